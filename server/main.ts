@@ -1,0 +1,17 @@
+import { loadConfig } from './config.ts';
+import { buildServer } from './app.ts';
+
+const config = loadConfig();
+const app = await buildServer(config);
+
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+
+await app.listen({ port: config.port, host: config.host });
+console.log(`服务已启动: http://127.0.0.1:${config.port}`);

@@ -1,0 +1,52 @@
+import { GroMoreUtils } from '../ad_bridge/gromore_utils';
+
+function buildSetting(name: 'VITE_API_BASE_URL' | 'VITE_SERVICE_QQ', fallback: string): string {
+  const v = import.meta.env[name] as string | undefined;
+  return v && v.trim() ? v.trim() : fallback;
+}
+
+function defaultBaseUrl(): string {
+  if (typeof window !== 'undefined' && window.location?.origin && window.location.origin !== 'null') {
+    return window.location.origin;
+  }
+  return 'http://127.0.0.1:8787';
+}
+
+/** The product's configuration: build-time values and getters over the host's project configuration. */
+export class QarnParamsConfig {
+  readonly assetPackage: string = 'channel_pkg';
+  readonly baseUrl: string = buildSetting('VITE_API_BASE_URL', defaultBaseUrl());
+  readonly serviceQq: string = buildSetting('VITE_SERVICE_QQ', '800012345');
+
+  get assetPath(): string {
+    return this.assetPackage + '/assets';
+  }
+
+  private read(key: string): string {
+    const v = GroMoreUtils.instance.projectConfig[key];
+    if (v === undefined || v === null) return '';
+    return typeof v === 'string' ? v : String(v);
+  }
+
+  get privacyUrl(): string {
+    return this.read('policyLink');
+  }
+  get agreementUrl(): string {
+    return this.read('serviceLink');
+  }
+  get filingNumber(): string {
+    return this.read('appIcpRecordNumber');
+  }
+  get weChatAppId(): string {
+    return this.read('wxAppId');
+  }
+  get aliAuthAndroid(): string {
+    return this.read('aliMobileOneClickLoginKey');
+  }
+  get appClient(): string {
+    return this.read('appClient');
+  }
+  get projectId(): string {
+    return this.read('projectId');
+  }
+}

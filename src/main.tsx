@@ -1,0 +1,24 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { GlobalConfig } from './config/global_config';
+import { BrickKit } from './brick/brick_kit';
+import { prefs } from './platform/preferences';
+import { GroMoreUtils } from './ad_bridge/gromore_utils';
+import { applyDeviceDisplaySettings } from './platform/device';
+import { AppView } from './app';
+
+/** The entry point: the start-up order of the app. */
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: 'ios' });
+  const config = GlobalConfig.initProductConfig();
+  await GlobalConfig.onGetPackageInfo();
+  BrickKit.instance.init(config.assetPath + '/images');
+  await prefs.init();
+  void GroMoreUtils.instance;
+  // Chinese date names for pickers and calendars; nobody waits for them.
+  void import('date-fns/locale/zh-CN');
+  const root = document.getElementById('root');
+  if (!root) throw new Error('#root missing');
+  createRoot(root).render(<AppView />);
+  await applyDeviceDisplaySettings();
+}

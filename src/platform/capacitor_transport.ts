@@ -1,0 +1,71 @@
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import type { PlatformTransport, SystemEvent, HostMethodHandler } from './transport';
+
+/**
+ * The native side of the host bridge on a device: one Capacitor plugin that carries method calls,
+ * the event channel and the host-to-app calls of the feed views.
+ */
+interface HostBridgePlugin {
+  invoke(options: { channel: string; method: string; args?: unknown }): Promise<{ value: unknown }>;
+  reply(options: { callId: string; value?: unknown; error?: { code: string; message?: string } }): Promise<void>;
+  addListener(
+    eventName: 'event',
+    listener: (e: { channel: string; event: unknown }) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'hostCall',
+    listener: (e: { callId: string; channel: string; method: string; args: unknown }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+const HostBridge = registerPlugin<HostBridgePlugin>('HostBridge');
+
+export function createCapacitorTransport(): PlatformTransport {
+  const handlers = new Map<string, HostMethodHandler>();
+  void HostBridge.addListener('hostCall', (call) => {
+    const h = handlers.get(call.channel);
+    if (!h) {
+      void HostBridge.reply({ callId: call.callId, error: { code: 'notImplemented' } });
+      return;
+    }
+    h(call.method, call.args).then(
+      (value) => void HostBridge.reply({ callId: call.callId, value }),
+      (e: unknown) => void HostBridge.reply({ callId: call.callId, error: { code: 'error', message: String(e) } }),
+    );
+  });
+  return {
+    async invoke(channel, method, args) {
+      try {
+        const { value } = await HostBridge.invoke({ channel, method, args });
+        return value ?? null;
+      } catch (e: unknown) {
+        const err = e as { code?: string; message?: string; data?: unknown };
+        if (err.code === 'UNIMPLEMENTED' || err.code === 'notImplemented') {
+          throw { kind: 'notImplemented', channel, method };
+        }
+        throw { kind: 'platform', code: err.code ?? 'error', message: err.message ?? null, details: err.data };
+      }
+    },
+    listen(channel, onEvent) {
+      const handle = HostBridge.addListener('event', (e) => {
+        if (e.channel === channel) onEvent(e.event);
+      });
+      return () => void handle.then((h) => h.remove());
+    },
+    setMethodHandler(channel, handler) {
+      if (handler) handlers.set(channel, handler);
+      else handlers.delete(channel);
+    },
+    onSystemEvent(listener: (e: SystemEvent) => void) {
+      const back = App.addListener('backButton', () => listener({ type: 'backButton' }));
+      const state = App.addListener('appStateChange', ({ isActive }) =>
+        listener({ type: 'lifecycle', state: isActive ? 'resumed' : 'paused' }),
+      );
+      return () => {
+        void back.then((h) => h.remove());
+        void state.then((h) => h.remove());
+      };
+    },
+  };
+}

@@ -1,0 +1,216 @@
+import { useEffect, useReducer, useRef } from 'react';
+
+export type UpdateTag = string | number;
+
+/**
+ * Base of every page controller. Lifecycle: `onInit` when it is registered, `onReady` after the
+ * first frame that follows, `onClose` when it is removed. Subclasses call `super` first.
+ */
+export abstract class Controller {
+  private tagListeners = new Map<UpdateTag | '*', Set<() => void>>();
+  private _closed = false;
+
+  onInit(): void {}
+  onReady(): void {}
+  onClose(): void {}
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  /** Rebuilds the views tagged with any of `tags`, or every view of this controller when none is given. */
+  update(tags?: UpdateTag[]): void {
+    if (!tags) {
+      this.tagListeners.forEach((set) => set.forEach((l) => l()));
+      return;
+    }
+    const called = new Set<() => void>();
+    for (const t of [...tags, '*' as const]) {
+      this.tagListeners.get(t)?.forEach((l) => {
+        if (!called.has(l)) {
+          called.add(l);
+          l();
+        }
+      });
+    }
+  }
+
+  /** Listens for rebuilds of `tag` ('*' follows every rebuild); returns the remover. */
+  addTagListener(tag: UpdateTag | '*', listener: () => void): () => void {
+    let set = this.tagListeners.get(tag);
+    if (!set) {
+      set = new Set();
+      this.tagListeners.set(tag, set);
+    }
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  /** @internal */
+  _markClosed(): void {
+    this._closed = true;
+    this.tagListeners.clear();
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ControllerClass<T extends Controller> = abstract new (...args: any[]) => T;
+
+interface Entry {
+  instance: Controller | null;
+  factory: (() => Controller) | null;
+  permanent: boolean;
+  owner: number | null;
+}
+
+function keyOf(cls: ControllerClass<Controller>, tag?: string): string {
+  return `${cls.name}#${tag ?? ''}`;
+}
+
+const scheduleFrame: (fn: () => void) => void = (fn) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+};
+
+/** The app-wide controller registry. */
+class ControllerRegistry {
+  private entries = new Map<string, Entry>();
+  private classes = new Map<string, ControllerClass<Controller>>();
+  private currentOwner: number | null = null;
+
+  /** Runs `fn` with every registration inside it owned by `owner` (a route). */
+  withOwner<T>(owner: number, fn: () => T): T {
+    const prev = this.currentOwner;
+    this.currentOwner = owner;
+    try {
+      return fn();
+    } finally {
+      this.currentOwner = prev;
+    }
+  }
+
+  put<T extends Controller>(instance: T, opts: { tag?: string; permanent?: boolean } = {}): T {
+    const cls = instance.constructor as ControllerClass<T>;
+    const key = keyOf(cls, opts.tag);
+    const existing = this.entries.get(key);
+    if (existing?.instance) return existing.instance as T;
+    this.classes.set(key, cls);
+    this.entries.set(key, {
+      instance,
+      factory: null,
+      permanent: opts.permanent ?? false,
+      owner: opts.permanent ? null : this.currentOwner,
+    });
+    this.start(instance);
+    return instance;
+  }
+
+  /** Registers a factory; the controller is created on the first `find`. */
+  lazyPut<T extends Controller>(cls: ControllerClass<T>, factory: () => T, opts: { tag?: string } = {}): void {
+    const key = keyOf(cls, opts.tag);
+    if (this.entries.has(key)) return;
+    this.classes.set(key, cls);
+    this.entries.set(key, { instance: null, factory, permanent: false, owner: this.currentOwner });
+  }
+
+  isRegistered<T extends Controller>(cls: ControllerClass<T>, tag?: string): boolean {
+    return this.entries.has(keyOf(cls, tag));
+  }
+
+  find<T extends Controller>(cls: ControllerClass<T>, tag?: string): T {
+    const found = this.findOrNull(cls, tag);
+    if (!found) throw new Error(`${cls.name}${tag ? ` (${tag})` : ''} is not registered`);
+    return found;
+  }
+
+  findOrNull<T extends Controller>(cls: ControllerClass<T>, tag?: string): T | null {
+    const entry = this.entries.get(keyOf(cls, tag));
+    if (!entry) return null;
+    if (!entry.instance && entry.factory) {
+      entry.instance = entry.factory();
+      entry.factory = null;
+      this.start(entry.instance);
+    }
+    return entry.instance as T | null;
+  }
+
+  delete<T extends Controller>(cls: ControllerClass<T>, tag?: string, opts: { force?: boolean } = {}): boolean {
+    const key = keyOf(cls, tag);
+    const entry = this.entries.get(key);
+    if (!entry || (entry.permanent && !opts.force)) return false;
+    this.entries.delete(key);
+    this.classes.delete(key);
+    if (entry.instance) this.stop(entry.instance);
+    return true;
+  }
+
+  /** Disposes every controller owned by a removed route. */
+  disposeOwner(owner: number): void {
+    for (const [key, entry] of [...this.entries]) {
+      if (entry.owner === owner && !entry.permanent) {
+        this.entries.delete(key);
+        this.classes.delete(key);
+        if (entry.instance) this.stop(entry.instance);
+      }
+    }
+  }
+
+  /** Removes everything, permanent controllers included (tests). */
+  reset(): void {
+    for (const entry of this.entries.values()) if (entry.instance) this.stop(entry.instance);
+    this.entries.clear();
+    this.classes.clear();
+  }
+
+  private start(c: Controller): void {
+    c.onInit();
+    scheduleFrame(() => {
+      if (!c.isClosed) c.onReady();
+    });
+  }
+
+  private stop(c: Controller): void {
+    if (c.isClosed) return;
+    c.onClose();
+    c._markClosed();
+  }
+}
+
+export const controllers = new ControllerRegistry();
+
+/** Re-renders the calling view when `logic` rebuilds any of `tags` (or any rebuild when no tag is given). */
+export function useTag(logic: Controller | null | undefined, ...tags: UpdateTag[]): void {
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  const key = tags.join('\u0000');
+  useEffect(() => {
+    if (!logic) return;
+    const list: Array<UpdateTag | '*'> = tags.length ? tags : ['*'];
+    const removers = list.map((t) => logic.addTagListener(t, force));
+    return () => removers.forEach((r) => r());
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [logic, key]);
+}
+
+/**
+ * Creates a controller with the view and registers it while the view lives (a permanent one stays).
+ * The same instance is kept across re-renders.
+ */
+export function useCreateController<T extends Controller>(
+  create: () => T,
+  opts: { tag?: string; permanent?: boolean } = {},
+): T {
+  const ref = useRef<T | null>(null);
+  if (!ref.current) {
+    const candidate = create();
+    const existing = controllers.findOrNull(candidate.constructor as ControllerClass<T>, opts.tag);
+    ref.current = existing ?? controllers.put(candidate, opts);
+  }
+  const instance = ref.current;
+  useEffect(() => {
+    return () => {
+      if (!opts.permanent) controllers.delete(instance.constructor as ControllerClass<T>, opts.tag);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [instance]);
+  return instance;
+}

@@ -1,0 +1,81 @@
+import { useEffect, type CSSProperties } from 'react';
+import { navigator, RouteContext, useNavigatorVersion, type OverlayEntry, type PageEntry } from './navigation';
+
+function PageLayer({ entry, covered }: { entry: PageEntry; covered: boolean }) {
+  useEffect(() => {
+    if (entry.phase !== 'entering') return;
+    // Two frames so the entering position is painted before the slide starts.
+    const id = requestAnimationFrame(() => requestAnimationFrame(() => navigator.markShown(entry.id)));
+    return () => cancelAnimationFrame(id);
+  }, [entry.id, entry.phase]);
+
+  let transform = 'translateX(0)';
+  if (entry.phase === 'entering' || (entry.phase === 'leaving' && !entry.replaced)) transform = 'translateX(100%)';
+  else if (covered) transform = 'translateX(-30%)';
+  const style: CSSProperties = {
+    transform,
+    transition: navigator.transitionMs ? `transform ${navigator.transitionMs}ms cubic-bezier(0.2, 0.8, 0.2, 1)` : undefined,
+  };
+  return (
+    <div
+      className={`app-page${covered ? ' app-page-covered' : ''}`}
+      data-route={entry.name}
+      style={style}
+      aria-hidden={covered || undefined}
+    >
+      <RouteContext.Provider value={{ id: entry.id, name: entry.name, args: entry.args }}>
+        {entry.render()}
+      </RouteContext.Provider>
+    </div>
+  );
+}
+
+function OverlayLayer({ entry }: { entry: OverlayEntry }) {
+  const close = (result?: unknown) => navigator.closeOverlay(entry.id, result);
+  return (
+    <div
+      className={`app-overlay app-overlay-${entry.kind}${entry.closing ? ' app-overlay-closing' : ''}`}
+      style={{ background: entry.options.barrierColor }}
+      data-testid={`overlay-${entry.kind}`}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && entry.options.barrierDismissible) close(undefined);
+      }}
+    >
+      <div
+        className={`app-overlay-body app-overlay-body-${entry.kind}`}
+        role="dialog"
+        aria-modal="true"
+        onClick={(e) => {
+          if (e.target === e.currentTarget && entry.options.barrierDismissible) close(undefined);
+        }}
+      >
+        {entry.render(close)}
+      </div>
+    </div>
+  );
+}
+
+/** Draws the page stack and, above it, the open dialogs and sheets. */
+export function NavigatorView() {
+  useNavigatorVersion();
+  const pages = navigator.pages;
+  const visibleTop = pages.filter((p) => !(p.phase === 'leaving' && p.replaced)).length - 1;
+  return (
+    <>
+      {pages.map((p, i) => {
+        // A page is covered once a later page has slid in over it; pages two below the top are hidden.
+        const later = pages.slice(i + 1).filter((q) => !(q.phase === 'leaving' && !q.replaced));
+        const covered = later.some((q) => q.phase === 'shown' || q.phase === 'leaving');
+        const hidden = i < visibleTop - 1 && later.length > 1;
+        return (
+          <div key={p.id} style={hidden ? { display: 'contents', visibility: 'hidden' } : { display: 'contents' }}>
+            <PageLayer entry={p} covered={covered} />
+          </div>
+        );
+      })}
+      {navigator.overlays.map((o) => (
+        <OverlayLayer key={o.id} entry={o} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,33 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+const cap = JSON.parse(readFileSync(new URL('./capacitor.config.json', import.meta.url), 'utf8')) as {
+  appId: string;
+  appName: string;
+};
+const serverPort = process.env.PORT ?? '8787';
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_INFO__: JSON.stringify({
+      appName: cap.appName,
+      packageName: cap.appId,
+      version: pkg.version,
+      buildNumber: process.env.APP_BUILD_NUMBER ?? '1',
+    }),
+  },
+  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  server: {
+    port: 5173,
+    proxy: {
+      '/api': `http://127.0.0.1:${serverPort}`,
+      '/dev': `http://127.0.0.1:${serverPort}`,
+      '/legal': `http://127.0.0.1:${serverPort}`,
+    },
+  },
+});
