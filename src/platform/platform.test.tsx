@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { Controller, controllers, useTag } from './controller';
+import { navigator, useRouteArgs, type AppRoute } from './navigation';
+import { NavigatorView } from './navigator_view';
+import { prefs, memoryBackend } from './preferences';
+import { MethodChannel, MissingPluginException, PlatformException, setTransport } from './channel';
+import type { PlatformTransport } from './transport';
+
+class CounterLogic extends Controller {
+  log: string[] = [];
+  count = 0;
+  override onInit() {
+    super.onInit();
+    this.log.push('init');
+  }
+  override onReady() {
+    super.onReady();
+    this.log.push('ready');
+  }
+  override onClose() {
+    super.onClose();
+    this.log.push('close');
+  }
+  bump(tag: string) {
+    this.count++;
+    this.update([tag]);
+  }
+}
+
+const nextFrame = () => new Promise((r) => setTimeout(r, 30));
+
+describe('controller registry', () => {
+  afterEach(() => controllers.reset());
+
+  it('creates lazily on first find, runs the lifecycle and disposes with its owner', async () => {
+    let created = 0;
+    controllers.withOwner(41, () =>
+      controllers.lazyPut(CounterLogic, () => {
+        created++;
+        return new CounterLogic();
+      }),
+    );
+    expect(created).toBe(0);
+    const logic = controllers.find(CounterLogic);
+    expect(controllers.find(CounterLogic)).toBe(logic);
+    expect(created).toBe(1);
+    await nextFrame();
+    expect(logic.log).toEqual(['init', 'ready']);
+    controllers.disposeOwner(41);
+    expect(logic.log).toEqual(['init', 'ready', 'close']);
+    expect(controllers.isRegistered(CounterLogic)).toBe(false);
+  });
+
+  it('keeps permanent controllers on delete and tells tags apart', () => {
+    const a = controllers.put(new CounterLogic(), { permanent: true });
+    const b = controllers.put(new CounterLogic(), { tag: 'b' });
+    expect(controllers.find(CounterLogic, 'b')).toBe(b);
+    expect(controllers.delete(CounterLogic)).toBe(false);
+    expect(controllers.find(CounterLogic)).toBe(a);
+    expect(() => controllers.find(CounterLogic, 'missing')).toThrow(/not registered/);
+  });
+
+  it('rebuilds only the views of the updated tag', () => {
+    const logic = controllers.put(new CounterLogic());
+    const renders = { a: 0, b: 0 };
+    function View({ tag }: { tag: 'a' | 'b' }) {
+      useTag(logic, tag);
+      renders[tag]++;
+      return <span>{`${tag}:${logic.count}`}</span>;
+    }
+    render(
+      <>
+        <View tag="a" />
+        <View tag="b" />
+      </>,
+    );
+    act(() => logic.bump('a'));
+    expect(screen.getByText('a:1')).toBeInTheDocument();
+    expect(screen.getByText('b:0')).toBeInTheDocument();
+    expect(renders).toEqual({ a: 2, b: 1 });
+  });
+});
+
+describe('navigator', () => {
+  const routes: AppRoute[] = [
+    { name: '/home', page: () => <p>home</p> },
+    {
+      name: '/detail',
+      page: () => <Detail />,
+      binding: () => controllers.lazyPut(CounterLogic, () => new CounterLogic()),
+    },
+  ];
+  function Detail() {
+    const args = useRouteArgs();
+    return <p>detail {String(args.id)}</p>;
+  }
+
+  beforeEach(() => {
+    navigator.transitionMs = 0;
+    navigator.setRoutes(routes);
+    navigator.start('/home');
+  });
+  afterEach(() => controllers.reset());
+
+  it('passes arguments, returns the result of back and disposes the route controller', async () => {
+    render(<NavigatorView />);
+    let pending!: Promise<unknown>;
+    act(() => {
+      pending = navigator.toNamed('/detail', { id: 7 });
+    });
+    expect(screen.getByText('detail 7')).toBeInTheDocument();
+    expect(navigator.currentRoute).toBe('/detail');
+    const logic = controllers.find(CounterLogic);
+    act(() => navigator.back('saved'));
+    await expect(pending).resolves.toBe('saved');
+    expect(logic.isClosed).toBe(true);
+    expect(navigator.currentRoute).toBe('/home');
+  });
+
+  it('replaces the current route', () => {
+    render(<NavigatorView />);
+    act(() => void navigator.offNamed('/detail', { id: 1 }));
+    expect(navigator.pages.map((p) => p.name)).toEqual(['/detail']);
+    expect(screen.queryByText('home')).not.toBeInTheDocument();
+  });
+
+  it('yields a dialog result, or none when the barrier is tapped', async () => {
+    render(<NavigatorView />);
+    let first!: Promise<string | undefined>;
+    act(() => {
+      first = navigator.dialog<string>((close) => <button onClick={() => close('ok')}>ok</button>);
+    });
+    act(() => screen.getByText('ok').click());
+    await expect(first).resolves.toBe('ok');
+
+    let second!: Promise<string | undefined>;
+    act(() => {
+      second = navigator.dialog<string>(() => <span>body</span>);
+    });
+    act(() => screen.getAllByTestId('overlay-dialog').at(-1)!.click());
+    await expect(second).resolves.toBeUndefined();
+  });
+
+  it('back press closes an overlay first, and a non-dismissible one swallows it', async () => {
+    render(<NavigatorView />);
+    let pending!: Promise<unknown>;
+    act(() => {
+      pending = navigator.dialog(() => <span>stay</span>, { barrierDismissible: false });
+    });
+    act(() => navigator.handleBackPress());
+    expect(navigator.isOverlayOpen).toBe(true);
+    act(() => navigator.back('x'));
+    await expect(pending).resolves.toBe('x');
+  });
+});
+
+describe('preference store', () => {
+  it('reads its own writes at once and persists them in order', async () => {
+    const backend = memoryBackend({ old: JSON.stringify('kept'), broken: '{not json' });
+    await prefs.init(backend);
+    expect(prefs.getString('old')).toBe('kept');
+    expect(prefs.containsKey('broken')).toBe(false);
+    prefs.setString('name', 'a');
+    prefs.setBool('flag', true);
+    prefs.setStringList('tags', ['x', '']);
+    prefs.setString('name', 'b');
+    expect(prefs.getString('name')).toBe('b');
+    expect(prefs.getBool('flag')).toBe(true);
+    expect(prefs.getStringList('tags')).toEqual(['x', '']);
+    expect(prefs.getBool('name')).toBeNull();
+    await prefs.flush();
+    expect(backend.data.name).toBe('"b"');
+    await prefs.init(backend);
+    expect(prefs.getStringList('tags')).toEqual(['x', '']);
+  });
+});
+
+describe('method channel errors', () => {
+  it('maps transport rejections to channel exceptions', async () => {
+    const transport: PlatformTransport = {
+      invoke: vi.fn(async (_c: string, method: string) => {
+        if (method === 'boom') throw { kind: 'platform', code: 'E1', message: 'bad', details: 3 };
+        if (method === 'none') throw { kind: 'notImplemented', channel: 'c', method };
+        return undefined;
+      }),
+      listen: () => () => {},
+      setMethodHandler: () => {},
+      onSystemEvent: () => () => {},
+    };
+    setTransport(transport);
+    const ch = new MethodChannel('c');
+    await expect(ch.invokeMethod('ok')).resolves.toBeNull();
+    await expect(ch.invokeMethod('boom')).rejects.toMatchObject({ code: 'E1', message: 'bad', details: 3 });
+    await expect(ch.invokeMethod('boom')).rejects.toBeInstanceOf(PlatformException);
+    await expect(ch.invokeMethod('none')).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});
