@@ -77,6 +77,8 @@ export class RemarkUtil {
     this.bsMedicineRemarkList = load(RemarkType.bsMedicineRemark);
     this.bsDietRemarkList = load(RemarkType.bsDietRemark);
     this.bsSporteRemarkList = load(RemarkType.bsSporteRemark);
+    // Every construction hands back this first instance.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     shared = this;
   }
 
