@@ -1,4 +1,4 @@
-import { Controller } from '../../platform/controller';
+import { AdBaseController } from '../../widgets/ad_base_controller';
 
 /** Tags of `MainLogic` that other views rebuild on. */
 export const MainLogicTags = {
@@ -8,11 +8,9 @@ export const MainLogicTags = {
 } as const;
 
 /**
- * The app-wide hub controller of the main page. (Skeleton: it gains the ad base, the tab state and the
+ * The app-wide hub controller of the main page. (Skeleton: it gains the tab state and the
  * start-up chain with the main page.)
  */
-export class MainLogic extends Controller {
-  isShowFeedAd = false;
-  isShowPlayIcon = false;
+export class MainLogic extends AdBaseController {
   tabVisited: boolean[] = [true, false, false, false];
 }
