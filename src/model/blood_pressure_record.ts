@@ -1,61 +1,14 @@
-/**
- * The fields of one decoded blood pressure history item that a record is built from. Every field may be
- * absent or null on the wire.
- */
-export interface BloodPressureHistoryItemFields {
-  id?: number | null;
-  sys?: number | null;
-  dia?: number | null;
-  bpm?: number | null;
-  date?: string | null;
-  remark?: string | null;
-  hour_min?: string | null;
-}
+import type { ApiV1BloodPressureHistoryListByDatePost$Response$Data$List$Item as HistoryItem } from '../generated_code/client_models';
+import { Color } from '../style/color';
 
 /** One of the six display levels of a systolic or diastolic value. */
 export class BloodPressureState {
-  static readonly state1 = new BloodPressureState(
-    0,
-    'state1',
-    '偏低',
-    'assets/images/bp_state_1.png',
-    '#3D7EFF',
-  );
-  static readonly state2 = new BloodPressureState(
-    1,
-    'state2',
-    '正常',
-    'assets/images/bp_state_2.png',
-    '#00B942',
-  );
-  static readonly state3 = new BloodPressureState(
-    2,
-    'state3',
-    '临界',
-    'assets/images/bp_state_3.png',
-    '#FFD600',
-  );
-  static readonly state4 = new BloodPressureState(
-    3,
-    'state4',
-    '1级(轻)',
-    'assets/images/bp_state_4.png',
-    '#FFAB00',
-  );
-  static readonly state5 = new BloodPressureState(
-    4,
-    'state5',
-    '2级(中)',
-    'assets/images/bp_state_5.png',
-    '#FF6D00',
-  );
-  static readonly state6 = new BloodPressureState(
-    5,
-    'state6',
-    '3级(重)',
-    'assets/images/bp_state_6.png',
-    '#D50000',
-  );
+  static readonly state1 = new BloodPressureState(0, 'state1', '偏低', 0xff3d7eff);
+  static readonly state2 = new BloodPressureState(1, 'state2', '正常', 0xff00b942);
+  static readonly state3 = new BloodPressureState(2, 'state3', '临界', 0xffffd600);
+  static readonly state4 = new BloodPressureState(3, 'state4', '1级(轻)', 0xffffab00);
+  static readonly state5 = new BloodPressureState(4, 'state5', '2级(中)', 0xffff6d00);
+  static readonly state6 = new BloodPressureState(5, 'state6', '3级(重)', 0xffd50000);
 
   /** All levels, lowest first; a level's `index` is its position here. */
   static readonly values: readonly BloodPressureState[] = [
@@ -67,15 +20,20 @@ export class BloodPressureState {
     BloodPressureState.state6,
   ];
 
+  /** Badge image, an asset path. */
+  readonly icon: string;
+  /** How the level shows on screen: numbers, explanation chips. */
+  readonly color: Color;
+
   private constructor(
     readonly index: number,
     readonly name: string,
     readonly label: string,
-    /** Badge image, an asset path. */
-    readonly icon: string,
-    /** The level's colour, opaque, as a CSS colour text. */
-    readonly color: string,
-  ) {}
+    argb: number,
+  ) {
+    this.icon = `assets/images/bp_state_${index + 1}.png`;
+    this.color = new Color(argb);
+  }
 
   /** Level of a systolic value (mmHg). */
   static ofSys(sys: number): BloodPressureState {
@@ -122,7 +80,7 @@ export class BloodPressureRecord {
   readonly sysState: BloodPressureState;
   readonly diaState: BloodPressureState;
 
-  private constructor(item: BloodPressureHistoryItemFields) {
+  private constructor(item: HistoryItem) {
     this.id = item.id ?? null;
     this.sys = toInt(item.sys);
     this.dia = toInt(item.dia);
@@ -135,7 +93,7 @@ export class BloodPressureRecord {
     this.diaState = BloodPressureState.ofDia(this.dia);
   }
 
-  static fromRecord(item: BloodPressureHistoryItemFields): BloodPressureRecord {
+  static fromRecord(item: HistoryItem): BloodPressureRecord {
     return new BloodPressureRecord(item);
   }
 
