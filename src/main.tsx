@@ -3,6 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { GlobalConfig } from './config/global_config';
 import { BrickKit } from './brick/brick_kit';
 import { prefs } from './platform/preferences';
+import { configureSessionStorage } from './utils/session_storage';
 import { GroMoreUtils } from './ad_bridge/gromore_utils';
 import { applyDeviceDisplaySettings } from './platform/device';
 import { AppView } from './app';
@@ -13,6 +14,7 @@ export async function main(): Promise<void> {
   const config = GlobalConfig.initProductConfig();
   await GlobalConfig.onGetPackageInfo();
   BrickKit.instance.init(config.assetPath + '/images');
+  await configureSessionStorage();
   await prefs.init();
   void GroMoreUtils.instance;
   // Chinese date names for pickers and calendars; nobody waits for them.

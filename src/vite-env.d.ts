@@ -3,4 +3,5 @@
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_SERVICE_QQ?: string;
+  readonly VITE_API_SALT?: string;
 }

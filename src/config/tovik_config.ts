@@ -1,6 +1,6 @@
 import { GroMoreUtils } from '../ad_bridge/gromore_utils';
 
-function buildSetting(name: 'VITE_API_BASE_URL' | 'VITE_SERVICE_QQ', fallback: string): string {
+function buildSetting(name: 'VITE_API_BASE_URL' | 'VITE_SERVICE_QQ' | 'VITE_API_SALT', fallback: string): string {
   const v = import.meta.env[name] as string | undefined;
   return v && v.trim() ? v.trim() : fallback;
 }
@@ -17,6 +17,8 @@ export class QarnParamsConfig {
   readonly assetPackage: string = 'channel_pkg';
   readonly baseUrl: string = buildSetting('VITE_API_BASE_URL', defaultBaseUrl());
   readonly serviceQq: string = buildSetting('VITE_SERVICE_QQ', '800012345');
+  /** Salt of the MD5 digest that replaces password fields in request bodies; the server holds the same. */
+  readonly salt: string = buildSetting('VITE_API_SALT', 'hR4x9Lq2');
 
   get assetPath(): string {
     return this.assetPackage + '/assets';

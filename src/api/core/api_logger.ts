@@ -1,0 +1,89 @@
+import type { RawResponse, RestRequest, RestResponse } from './rest_request';
+import type { WireModel } from './json_type_parser';
+
+const LINE_WIDTH = 120;
+const MASK = '***';
+
+type LogSink = (line: string) => void;
+
+let sink: LogSink = (line) => console.debug(line);
+
+/** Replaces where the HTTP core's debug lines go (tests read them). Returns the previous sink. */
+export function setApiLogSink(next: LogSink): LogSink {
+  const prev = sink;
+  sink = next;
+  return prev;
+}
+
+/** Prints to the debug log, in lines of at most 120 characters. */
+export function debugLog(message: string): void {
+  for (const line of message.split('\n')) {
+    if (line.length <= LINE_WIDTH) {
+      sink(line);
+      continue;
+    }
+    for (let i = 0; i < line.length; i += LINE_WIDTH) sink(line.slice(i, i + LINE_WIDTH));
+  }
+}
+
+// Sign-in answers carry the session token and the carrier sign-in sends its access token; neither may
+// reach the log in the clear.
+const SECRET_KEY = /token/i;
+
+function maskValue(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(maskValue);
+  if (typeof v === 'object' && v !== null) {
+    const out: Record<string, unknown> = {};
+    for (const [k, inner] of Object.entries(v)) {
+      out[k] = SECRET_KEY.test(k) && inner !== null && inner !== '' ? MASK : maskValue(inner);
+    }
+    return out;
+  }
+  return v;
+}
+
+/** A body text safe to log: token values of a JSON body masked, and any bearer credential in plain text. */
+export function maskSecrets(text: string): string {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed === 'object' && parsed !== null) return JSON.stringify(maskValue(parsed));
+  } catch {
+    // not JSON: fall through to the text rules
+  }
+  return text
+    .replace(/("[^"]*token[^"]*"\s*:\s*)"(?:[^"\\]|\\.)+"/gi, `$1"${MASK}"`)
+    .replace(/(Bearer )\S+/g, `$1${MASK}`);
+}
+
+export function maskHeader(name: string, value: string): string {
+  if (name.toLowerCase() !== 'authorization') return value;
+  // "Bearer " alone (nobody signed in) is shown as it is; a credential is not.
+  return value.replace(/^(\S+ )(.+)$/, `$1${MASK}`).replace(/^([^\s]+)$/, MASK);
+}
+
+function bodyText(request: RestRequest): string {
+  const b = request.body;
+  if (b === null) return '';
+  return typeof b === 'string' ? b : JSON.stringify(b);
+}
+
+/** The request/response logger: method, address, headers and bodies. */
+export class HttpLoggingInterceptor {
+  onRequest<T extends WireModel>(request: RestRequest<T>): RestRequest<T> {
+    const lines = [`--> ${request.method} ${request.url}`];
+    for (const [name, value] of request.headers.entries()) lines.push(`${name}: ${maskHeader(name, value)}`);
+    const body = bodyText(request);
+    if (body) lines.push('', maskSecrets(body));
+    lines.push(`--> END ${request.method}`);
+    debugLog(lines.join('\n'));
+    return request;
+  }
+
+  onResponse<T extends WireModel>(response: RestResponse<T> | RawResponse<T>): void {
+    const lines = [`<-- ${response.status} ${response.request.url}`];
+    for (const [name, value] of response.headers) lines.push(`${name}: ${maskHeader(name, value)}`);
+    if (response.bodyText) lines.push('', maskSecrets(response.bodyText));
+    lines.push('<-- END HTTP');
+    debugLog(lines.join('\n'));
+  }
+}

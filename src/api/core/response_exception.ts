@@ -1,0 +1,26 @@
+/** Why a request failed inside the HTTP core. */
+export enum RespExpType {
+  /** A 2xx answer whose envelope code is not 200; the message is the envelope's "msg". */
+  businessErr = 'businessErr',
+  /** A 2xx answer whose body is not a JSON object. */
+  formatErr = 'formatErr',
+  /** An HTTP status outside 200-299; the message is the raw body text. */
+  httpErr = 'httpErr',
+}
+
+/** Raised by the converters; `requestService` catches it, so it never reaches a caller of `ApiService`. */
+export class ResponseException extends Error {
+  readonly type: RespExpType;
+  readonly msg: string | null;
+
+  constructor(type: RespExpType, message?: string | null) {
+    super(message ?? '');
+    this.name = 'ResponseException';
+    this.type = type;
+    this.msg = message ?? null;
+  }
+
+  toString(): string {
+    return `ResponseException(${this.type}${this.msg === null ? '' : `, ${this.msg}`})`;
+  }
+}

@@ -1,0 +1,181 @@
+import { GroMoreUtils } from '../../ad_bridge/gromore_utils';
+import { AppRestClient } from '../core/app_rest_client';
+import { requestService, type BusinessErrorHandler } from '../core/request_service';
+import type { WireModel } from '../core/json_type_parser';
+import type { RestResponse } from '../core/rest_request';
+import type { Apis } from '../../generated_code/apis';
+import {
+  AliMobileLoginPost,
+  ApiV1BloodPressureHistoryListByDatePost$RequestBody,
+  ApiV1BloodSugarHistoryListByDatePost$RequestBody,
+  ApiV1ControlNoteQueryNotePost$RequestBody,
+  ApiV1FeedbackSubmitPost$RequestBody,
+  ApiV1UsersSendMobileCodePost$RequestBody,
+  LoginPost,
+  MobileLoginPost,
+  WechatLoginPost,
+  type ApiV1BloodPressureCreateMultiPost$RequestBody,
+  type ApiV1BloodPressureEditPost$RequestBody,
+  type ApiV1BloodPressureHistoryListByDatePost$Response,
+  type ApiV1BloodSugarCreateSugarPost$RequestBody,
+  type ApiV1BloodSugarEditPost$RequestBody,
+  type ApiV1BloodSugarHistoryListByDatePost$Response,
+  type ApiV1ControlNoteCreatePost$RequestBody,
+  type ApiV1ControlNoteQueryNotePost$Response,
+  type CommonResponse,
+  type MobileLoginResponse,
+  type MyCenterResponse,
+} from '../../generated_code/client_models';
+
+/**
+ * Runs one endpoint call on a client of its own and yields the decoded model, or null on any failure
+ * (the HTTP core has shown the toast). Host values are read inside, so a host failure is a null too.
+ */
+async function call<T extends WireModel>(
+  send: (apis: Apis) => Promise<RestResponse<T>>,
+  handleBusinessErr?: BusinessErrorHandler | null,
+): Promise<T | null> {
+  const response = await requestService(() => send(new AppRestClient().getService()), handleBusinessErr);
+  return response?.body ?? null;
+}
+
+/** The host facts of the visitor sign-in and account deletion, fetched anew in this order. */
+async function deviceBody(): Promise<LoginPost> {
+  const host = GroMoreUtils.instance;
+  const realChannel = await host.getRealChannel();
+  const oaid = await host.getOAID();
+  const model = await host.getModel();
+  return new LoginPost({ realChannel, model, oaid });
+}
+
+/** The server operations the app calls. Each yields the decoded answer, or null when it failed. */
+export class ApiService {
+  static visitorLogin(handleBusinessErr?: BusinessErrorHandler | null): Promise<MobileLoginResponse | null> {
+    return call(async (apis) => apis.apiV1UsersLoginPost({ body: await deviceBody() }), handleBusinessErr);
+  }
+
+  static sendSms(mobile: string): Promise<CommonResponse | null> {
+    return call((apis) =>
+      apis.apiV1UsersSendMobileCodePost({ body: new ApiV1UsersSendMobileCodePost$RequestBody({ mobile }) }),
+    );
+  }
+
+  static smsCodeLogin(mobile: string, code: string): Promise<MobileLoginResponse | null> {
+    return call(async (apis) => {
+      const realChannel = await GroMoreUtils.instance.getRealChannel();
+      return apis.apiV1UsersMobileCodeLoginPost({
+        body: new MobileLoginPost({ realChannel, mobile, oaid: '', code, model: '' }),
+      });
+    });
+  }
+
+  static loginForAli(accessToken: string): Promise<MobileLoginResponse | null> {
+    return call(async (apis) => {
+      const realChannel = await GroMoreUtils.instance.getRealChannel();
+      return apis.apiV1UsersAliMobileLoginPost({
+        body: new AliMobileLoginPost({ realChannel, model: null, oaid: null, accessToken }),
+      });
+    });
+  }
+
+  static wxLogin(code: string): Promise<MobileLoginResponse | null> {
+    return call(async (apis) => {
+      const realChannel = await GroMoreUtils.instance.getRealChannel();
+      return apis.apiV1UsersWechatLoginPost({
+        body: new WechatLoginPost({ realChannel, model: null, oaid: null, code }),
+      });
+    });
+  }
+
+  static getUserCenterInfo(): Promise<MyCenterResponse | null> {
+    return call((apis) => apis.apiV1UsersCenterInfoPost());
+  }
+
+  /** Deletes the account; the answer is the new visitor account to continue with. */
+  static usersUnregisterPost(
+    handleBusinessErr?: BusinessErrorHandler | null,
+  ): Promise<MobileLoginResponse | null> {
+    return call(
+      async (apis) => apis.apiV1UsersUnregisterPost({ body: await deviceBody() }),
+      handleBusinessErr,
+    );
+  }
+
+  static postFeedback(
+    contact: string,
+    content: string,
+    handleBusinessErr?: BusinessErrorHandler | null,
+  ): Promise<CommonResponse | null> {
+    return call(
+      (apis) =>
+        apis.apiV1FeedbackSubmitPost({ body: new ApiV1FeedbackSubmitPost$RequestBody({ contact, content }) }),
+      handleBusinessErr,
+    );
+  }
+
+  static addBloodPressure(
+    body: ApiV1BloodPressureCreateMultiPost$RequestBody,
+  ): Promise<CommonResponse | null> {
+    return call((apis) => apis.apiV1BloodPressureCreateMultiPost({ body }));
+  }
+
+  static editBloodPressure(body: ApiV1BloodPressureEditPost$RequestBody): Promise<CommonResponse | null> {
+    return call((apis) => apis.apiV1BloodPressureEditPost({ body }));
+  }
+
+  /** `date` null asks for every day. The body always carries "otherUserId" as null. */
+  static bloodPressureHistoryListPost(
+    page: number,
+    limit: number,
+    date: string | null,
+    { error }: { error?: BusinessErrorHandler | null } = {},
+  ): Promise<ApiV1BloodPressureHistoryListByDatePost$Response | null> {
+    return call(
+      (apis) =>
+        apis.apiV1BloodPressureHistoryListByDatePost({
+          body: new ApiV1BloodPressureHistoryListByDatePost$RequestBody({
+            page,
+            limit,
+            otherUserId: null,
+            date,
+          }),
+        }),
+      error,
+    );
+  }
+
+  static addBloodSugar(body: ApiV1BloodSugarCreateSugarPost$RequestBody): Promise<CommonResponse | null> {
+    return call((apis) => apis.apiV1BloodSugarCreateSugarPost({ body }));
+  }
+
+  static editBloodSugar(body: ApiV1BloodSugarEditPost$RequestBody): Promise<CommonResponse | null> {
+    return call((apis) => apis.apiV1BloodSugarEditPost({ body }));
+  }
+
+  /** `date` null asks for every day. */
+  static bloodSugarHistoryListPost(
+    page: number,
+    limit: number,
+    date: string | null,
+    { error }: { error?: BusinessErrorHandler | null } = {},
+  ): Promise<ApiV1BloodSugarHistoryListByDatePost$Response | null> {
+    return call(
+      (apis) =>
+        apis.apiV1BloodSugarHistoryListByDatePost({
+          body: new ApiV1BloodSugarHistoryListByDatePost$RequestBody({ page, limit, date }),
+        }),
+      error,
+    );
+  }
+
+  static noteCreate(body: ApiV1ControlNoteCreatePost$RequestBody): Promise<CommonResponse | null> {
+    return call((apis) => apis.apiV1ControlNoteCreatePost({ body }));
+  }
+
+  /** Null also for a day without a note (the answer then has no item). */
+  static noteQuery(date: string | null): Promise<ApiV1ControlNoteQueryNotePost$Response | null> {
+    return call((apis) =>
+      apis.apiV1ControlNoteQueryNotePost({ body: new ApiV1ControlNoteQueryNotePost$RequestBody({ date }) }),
+    );
+  }
+}

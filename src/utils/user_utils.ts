@@ -1,0 +1,123 @@
+import { format } from 'date-fns';
+import { prefs } from '../platform/preferences';
+import { controllers } from '../platform/controller';
+import { CenterInfo } from '../bean/center_info';
+import { UserInfo } from '../bean/user_info';
+import { MainLogic, MainLogicTags } from '../pages/main/main_logic';
+import type { MobileLoginResponseData, MyCenterResponse$Data } from '../generated_code/client_models';
+
+export const kUserInfo = 'user_info';
+export const kCenterInfo = 'center_info';
+export const kIsShowDayGuide = 'keyIsShowDayGuide';
+
+/** The two account records; on a device they live in encrypted storage (see `configureSessionStorage`). */
+export const sessionKeys = [kUserInfo, kCenterInfo];
+
+const DAY_STAMP = 'yyyy.MM.dd';
+
+/** Reads a stored record: a missing, empty or damaged text (not a JSON object) gives none. */
+function readRecord(key: string): Record<string, unknown> | null {
+  const text = prefs.getString(key);
+  if (!text) return null;
+  try {
+    const json: unknown = JSON.parse(text);
+    return typeof json === 'object' && json !== null && !Array.isArray(json)
+      ? (json as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Stores a value and yields whether the store took it (false before the store is ready). */
+async function store(key: string, text: string): Promise<boolean> {
+  if (!prefs.isLoaded) return false;
+  prefs.setString(key, text);
+  await prefs.flush();
+  return true;
+}
+
+function asText(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+type FeedAdCheck = { onCheckShowFeedAd?: () => unknown };
+
+/** The signed-in account and the user-centre record kept on the phone, and the guide's day flag. */
+export class UserUtil {
+  /** Stores the account record of a sign-in; the very next request carries its token. */
+  static saveUserInfoModel(data: MobileLoginResponseData): Promise<boolean> {
+    const info = UserInfo.fromJson(data.toJson());
+    return store(kUserInfo, JSON.stringify(info?.toJson() ?? {}));
+  }
+
+  static getUserIfnoModel(): UserInfo | null {
+    return UserInfo.fromJson(readRecord(kUserInfo));
+  }
+
+  /** The session token, or the empty string when nobody is signed in. */
+  static getToken(): string {
+    return asText(UserUtil.getUserIfnoModel()?.token);
+  }
+
+  static hasToken(): boolean {
+    return UserUtil.getToken() !== '';
+  }
+
+  /** Stores the user-centre record, then has the main page's views reload and recheck the feed ads. */
+  static async saveCenterInfo(data: MyCenterResponse$Data): Promise<boolean> {
+    const info = CenterInfo.fromJson(data.toJson());
+    const ok = await store(kCenterInfo, JSON.stringify(info?.toJson() ?? {}));
+    if (controllers.isRegistered(MainLogic)) {
+      const logic = controllers.find(MainLogic);
+      logic.update([MainLogicTags.userInfo]);
+      const check = (logic as MainLogic & FeedAdCheck).onCheckShowFeedAd;
+      if (typeof check === 'function') {
+        // Nobody waits for the decision; the feed views rebuild on their own tag.
+        Promise.resolve()
+          .then(() => check.call(logic))
+          .catch((e: unknown) => console.warn('feed ad check failed', e));
+      }
+    }
+    return ok;
+  }
+
+  static getUserInfo(): CenterInfo | null {
+    return CenterInfo.fromJson(readRecord(kCenterInfo));
+  }
+
+  /** A visitor unless a user-centre record says exactly otherwise. */
+  static isTourist(): boolean {
+    return UserUtil.getUserInfo()?.isTourist !== false;
+  }
+
+  static getHeaderUrl(): string {
+    return asText(UserUtil.getUserInfo()?.headImgUrl);
+  }
+
+  /** The name to show: empty for a visitor, else the nickname, else "血压用户_" and the user id. */
+  static getNickName(): string {
+    const user = UserUtil.getUserIfnoModel();
+    const nickname = asText(user?.nickname);
+    if (UserUtil.isTourist()) return '';
+    if (nickname !== '') return nickname;
+    return '血压用户_' + asText(user?.userId);
+  }
+
+  static cleanUserInfoModel(): void {
+    prefs.remove(kUserInfo);
+  }
+
+  static cleanCenterModel(): void {
+    prefs.remove(kCenterInfo);
+  }
+
+  /** Marks today (local date) as the day the guide was dealt with. */
+  static setIsTodayShowGuide(): Promise<boolean> {
+    return store(kIsShowDayGuide, format(new Date(), DAY_STAMP));
+  }
+
+  static getIsTodayShowGuide(): boolean {
+    return (prefs.getString(kIsShowDayGuide) ?? '') === format(new Date(), DAY_STAMP);
+  }
+}
