@@ -1,0 +1,4 @@
+/** An element of no size that renders nothing. */
+export function UIEmptyWidget() {
+  return null;
+}
