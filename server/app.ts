@@ -1,22 +1,212 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import path from 'node:path';
 import type { ServerConfig } from './config.ts';
+import { openDatabase } from './db.ts';
+import { ApiError, ErrorCode } from './envelope.ts';
+import { ajvFormats, validationMessage } from './schema.ts';
+import { Accounts } from './accounts.ts';
+import { SmsCodes } from './sms.ts';
+import {
+  type Adapters,
+  type CarrierVerifier,
+  type SmsSender,
+  type WechatCodeExchange,
+  DevCarrierVerifier,
+  DevGrants,
+  DevSmsSender,
+  DevWechatExchange,
+  loadAdapter,
+} from './adapters/index.ts';
+import { bearerToken } from './security.ts';
+import type { AppContext, DevTools } from './context.ts';
+import { registerUserRoutes } from './routes/users.ts';
+import { registerBloodPressureRoutes } from './routes/blood_pressure.ts';
+import { registerBloodSugarRoutes } from './routes/blood_sugar.ts';
+import { registerNoteRoutes } from './routes/control_note.ts';
+import { registerFeedbackRoutes } from './routes/feedback.ts';
+import { registerDevRoutes } from './routes/dev.ts';
+import { registerLegalRoutes } from './routes/legal.ts';
 
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: config.production ? { level: 'info' } : { level: 'warn' } });
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in account; set by the auth hook, 0 before it ran. */
+    userId: number;
+  }
+}
+
+export interface BuildOptions {
+  /** Clock in epoch milliseconds; tests move it to reach expiries. */
+  now?: () => number;
+  /** Production adapters handed in directly (they win over the module settings). */
+  sms?: SmsSender;
+  carrier?: CarrierVerifier;
+  wechat?: WechatCodeExchange;
+  /** Environment handed to adapter factories. */
+  env?: NodeJS.ProcessEnv;
+  /** Where log lines go instead of stdout. */
+  logStream?: { write(line: string): void };
+}
+
+interface ErrorAnswer {
+  code: number;
+  msg: string;
+}
+
+function describeError(err: FastifyError): ErrorAnswer {
+  if (err instanceof ApiError) return { code: err.code, msg: err.message };
+  if (err.validation) return { code: ErrorCode.badRequest, msg: validationMessage(err) };
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { code: ErrorCode.tooLarge, msg: '请求内容过大' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { code: ErrorCode.unsupportedType, msg: '请求格式不受支持，请以 JSON 发送' };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { code: ErrorCode.badRequest, msg: '请求数据不是有效的 JSON' };
+  }
+  const status = err.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { code: ErrorCode.badRequest, msg: '请求数据格式错误' };
+  return { code: ErrorCode.internal, msg: '服务器繁忙，请稍后再试' };
+}
+
+function sendEnvelopeError(req: FastifyRequest, reply: FastifyReply, answer: ErrorAnswer): FastifyReply {
+  // The app reads failures from the envelope; a non-2xx status would surface the raw body to the user.
+  const status = req.url.startsWith('/api/') ? 200 : answer.code;
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .serializer(JSON.stringify)
+    .send({ code: answer.code, msg: answer.msg, data: null });
+}
+
+async function resolveAdapters(
+  config: ServerConfig,
+  opts: BuildOptions,
+  log: FastifyInstance['log'],
+  now: () => number,
+): Promise<{ adapters: Adapters; dev: DevTools | null }> {
+  const env = opts.env ?? process.env;
+  const load = async <T>(given: T | undefined, modulePath: string | null): Promise<T | null> =>
+    given ?? (modulePath ? await loadAdapter<T>(modulePath, env) : null);
+  const adapters: Adapters = {
+    sms: await load(opts.sms, config.smsSenderModule),
+    carrier: await load(opts.carrier, config.carrierVerifierModule),
+    wechat: await load(opts.wechat, config.wechatExchangeModule),
+  };
+  if (config.production) return { adapters, dev: null };
+  const dev: DevTools = {
+    sms: new DevSmsSender(log),
+    carrierGrants: new DevGrants(config.devGrantTtlMs, now),
+    wechatGrants: new DevGrants(config.devGrantTtlMs, now),
+  };
+  adapters.sms ??= dev.sms;
+  adapters.carrier ??= new DevCarrierVerifier(dev.carrierGrants);
+  adapters.wechat ??= new DevWechatExchange(dev.wechatGrants);
+  return { adapters, dev };
+}
+
+export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now;
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[已隐藏]' },
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
+    },
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+    ajv: {
+      // Wrong types are errors, not something to coerce: "120" is not a pressure.
+      customOptions: { coerceTypes: false, formats: ajvFormats },
+    },
+  });
+
+  const db = openDatabase(config.dbPath);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  let resolved;
+  try {
+    resolved = await resolveAdapters(config, opts, app.log, now);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const accounts = new Accounts(db, config.tokenPepper, now);
+  const ctx: AppContext = {
+    db,
+    config,
+    now,
+    accounts,
+    sms: new SmsCodes(db, config.sms, config.tokenPepper, now),
+    adapters: resolved.adapters,
+    dev: resolved.dev,
+    callerId(req) {
+      const token = bearerToken(req.headers.authorization);
+      return token ? accounts.userIdForToken(token) : null;
+    },
+    async requireUser(req) {
+      const id = ctx.callerId(req);
+      if (id === null) throw new ApiError(ErrorCode.unauthorized, '登录已失效，请重新登录');
+      req.userId = id;
+    },
+  };
+
+  app.decorateRequest('userId', 0);
+
+  // An empty body with a JSON content type is what a body-less call sends; it is not an error.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, raw, done) => {
+    const text = raw as string;
+    if (text.trim() === '') return done(null, undefined);
+    defaultJson(req, text, done);
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const answer = describeError(err);
+    if (answer.code >= 500 && !(err instanceof ApiError)) req.log.error({ err }, 'unhandled error');
+    return sendEnvelopeError(req, reply, answer);
+  });
 
   app.get('/healthz', async () => ({ ok: true }));
 
-  if (existsSync(config.staticDir)) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false });
-    // The app routes by its own navigator, so every unknown GET that is not an API call gets the shell.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/dev/')) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.code(404).send({ code: 404, msg: '接口不存在', data: null });
-    });
+  registerUserRoutes(app, ctx);
+  registerBloodPressureRoutes(app, ctx);
+  registerBloodSugarRoutes(app, ctx);
+  registerNoteRoutes(app, ctx);
+  registerFeedbackRoutes(app, ctx);
+  registerLegalRoutes(app);
+  if (ctx.dev) registerDevRoutes(app, ctx, ctx.dev);
+
+  const hasApp = existsSync(path.join(config.staticDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/' });
   }
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0];
+    const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
+    // The app routes by its own navigator, so an extension-less page path gets the shell; a missing
+    // file (an image, a channel's project_config.json) must stay a real 404 because the app tests for it.
+    const isPagePath =
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !/^\/(api|dev|legal)(\/|$)/.test(pathname) &&
+      !lastSegment.includes('.');
+    if (hasApp && isPagePath) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    const msg = pathname.startsWith('/api/') ? '接口不存在' : '资源不存在';
+    return reply
+      .code(404)
+      .type('application/json; charset=utf-8')
+      .serializer(JSON.stringify)
+      .send({ code: 404, msg, data: null });
+  });
+
   return app;
 }

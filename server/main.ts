@@ -6,6 +6,7 @@ const app = await buildServer(config);
 
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.once(signal, () => {
+    // Finishes the requests in flight, then closes the database.
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -14,4 +15,6 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
 }
 
 await app.listen({ port: config.port, host: config.host });
-console.log(`服务已启动: http://127.0.0.1:${config.port}`);
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
+console.log(`服务已启动: http://127.0.0.1:${port}`);

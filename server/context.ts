@@ -1,0 +1,27 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
+import type { ServerConfig } from './config.ts';
+import type { Accounts } from './accounts.ts';
+import type { SmsCodes } from './sms.ts';
+import type { Adapters, DevGrants, DevSmsSender, WechatIdentity } from './adapters/index.ts';
+
+/** The development stand-ins, present only outside production. */
+export interface DevTools {
+  sms: DevSmsSender;
+  carrierGrants: DevGrants<{ mobile: string }>;
+  wechatGrants: DevGrants<WechatIdentity>;
+}
+
+export interface AppContext {
+  db: Db;
+  config: ServerConfig;
+  now: () => number;
+  accounts: Accounts;
+  sms: SmsCodes;
+  adapters: Adapters;
+  dev: DevTools | null;
+  /** The account behind the request's Bearer token, or null. */
+  callerId(req: FastifyRequest): number | null;
+  /** onRequest hook: a missing or unknown token ends the request with a 401 envelope. */
+  requireUser(req: FastifyRequest): Promise<void>;
+}

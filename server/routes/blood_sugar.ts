@@ -1,0 +1,166 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { ApiError, ErrorCode, badRequest, ok } from '../envelope.ts';
+import { body, bsItem, commonData, envelope, hourMin, int, listData, str, strOpt } from '../schema.ts';
+import { MAX_ID, MAX_PAGE, REMARK_MAX, historyFilter, pageSchema } from './common.ts';
+
+const TAG_MAX = 20;
+
+interface SugarFields {
+  value: number;
+  date: string;
+  hourMin: string;
+  dietRemark?: string | null;
+  sportRemark?: string | null;
+  drugRemark?: string | null;
+  timeTag?: string | null;
+}
+
+interface Row {
+  id: number;
+  value: number;
+  value_type: number;
+  date: string;
+  hour_min: string;
+  diet_remark: string;
+  sport_remark: string;
+  drug_remark: string;
+  time_tag: string | null;
+}
+
+// mmol/L; the form takes at most two digits and one decimal.
+const value = { type: 'number', minimum: 0, maximum: 100 } as const;
+const dateTime = { type: 'string', format: 'day-time' } as const;
+
+/** The reading's day, from a "yyyy-MM-dd HH:mm" (or bare day) text whose time must agree with hourMin. */
+function dayOf(date: string, time: string): string {
+  const [d, t] = date.split(' ');
+  if (t !== undefined && t !== time) throw badRequest('日期与时间不一致');
+  return d;
+}
+
+/** Decimal text without float noise: 5.6 stays "5.6", 5 is "5". */
+export function valueText(v: number): string {
+  return String(Math.round(v * 100) / 100);
+}
+
+function toItem(r: Row) {
+  return {
+    id: r.id,
+    value: valueText(r.value),
+    value_type: r.value_type,
+    date: r.date,
+    hour_min: r.hour_min,
+    year: Number(r.date.slice(0, 4)),
+    month: Number(r.date.slice(5, 7)),
+    diet_remark: r.diet_remark,
+    sport_remark: r.sport_remark,
+    drug_remark: r.drug_remark,
+    time_tag: r.time_tag,
+  };
+}
+
+export function registerBloodSugarRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const insert = db.prepare(
+    `INSERT INTO blood_sugar (user_id, value, date, hour_min, diet_remark, sport_remark, drug_remark, time_tag, created_at)
+     VALUES (@userId, @value, @date, @hourMin, @diet, @sport, @drug, @tag, @now)`,
+  );
+  const update = db.prepare(
+    `UPDATE blood_sugar SET value = @value, date = @date, hour_min = @hourMin,
+       diet_remark = coalesce(@diet, diet_remark), sport_remark = coalesce(@sport, sport_remark),
+       drug_remark = coalesce(@drug, drug_remark), time_tag = coalesce(@tag, time_tag)
+     WHERE id = @id AND user_id = @userId`,
+  );
+  const order = 'ORDER BY date DESC, hour_min DESC, id DESC';
+  const columns = 'id, value, value_type, date, hour_min, diet_remark, sport_remark, drug_remark, time_tag';
+  const pageAll = db.prepare<[number, number, number], Row>(
+    `SELECT ${columns} FROM blood_sugar WHERE id IN (
+       SELECT id FROM blood_sugar WHERE user_id = ? ${order} LIMIT ? OFFSET ?) ${order}`,
+  );
+  const pageDay = db.prepare<[number, string, number, number], Row>(
+    `SELECT ${columns} FROM blood_sugar WHERE id IN (
+       SELECT id FROM blood_sugar WHERE user_id = ? AND date = ? ${order} LIMIT ? OFFSET ?) ${order}`,
+  );
+
+  const fields = (b: SugarFields) => ({
+    value: b.value,
+    date: dayOf(b.date, b.hourMin),
+    hourMin: b.hourMin,
+    diet: b.dietRemark ?? null,
+    sport: b.sportRemark ?? null,
+    drug: b.drugRemark ?? null,
+    tag: b.timeTag ?? null,
+  });
+
+  app.post<{ Body: SugarFields }>(
+    '/api/v1/bloodSugar/createSugar',
+    {
+      onRequest: ctx.requireUser,
+      schema: {
+        body: body(
+          {
+            value,
+            date: dateTime,
+            hourMin,
+            dietRemark: str(REMARK_MAX),
+            sportRemark: str(REMARK_MAX),
+            drugRemark: str(REMARK_MAX),
+            timeTag: strOpt(TAG_MAX),
+          },
+          ['value', 'date', 'hourMin', 'dietRemark', 'sportRemark', 'drugRemark'],
+        ),
+        response: envelope(commonData),
+      },
+    },
+    async (req) => {
+      const r = insert.run({ ...fields(req.body), userId: req.userId, now: ctx.now() });
+      return ok({ id: Number(r.lastInsertRowid) }, '保存成功');
+    },
+  );
+
+  app.post<{ Body: SugarFields & { id: number } }>(
+    '/api/v1/bloodSugar/edit',
+    {
+      onRequest: ctx.requireUser,
+      schema: {
+        body: body(
+          {
+            id: int(1, MAX_ID),
+            value,
+            date: dateTime,
+            hourMin,
+            dietRemark: strOpt(REMARK_MAX),
+            sportRemark: strOpt(REMARK_MAX),
+            drugRemark: strOpt(REMARK_MAX),
+            timeTag: strOpt(TAG_MAX),
+          },
+          ['id', 'value', 'date', 'hourMin'],
+        ),
+        response: envelope(commonData),
+      },
+    },
+    async (req) => {
+      const changed = update.run({ ...fields(req.body), id: req.body.id, userId: req.userId }).changes;
+      if (changed === 0) throw new ApiError(ErrorCode.notFound, '记录不存在或已删除');
+      return ok({ id: req.body.id }, '保存成功');
+    },
+  );
+
+  app.post<{ Body: { page: number; limit: number; date?: string | null } }>(
+    '/api/v1/bloodSugar/historyListByDate',
+    {
+      onRequest: ctx.requireUser,
+      schema: {
+        body: body({ page: int(1, MAX_PAGE), limit: int(1, 100), date: pageSchema.date }, ['page', 'limit']),
+        response: envelope(listData(bsItem)),
+      },
+    },
+    async (req) => {
+      const { date, limit, offset } = historyFilter(req.body.page, req.body.limit, req.body.date);
+      const rows =
+        date === null ? pageAll.all(req.userId, limit, offset) : pageDay.all(req.userId, date, limit, offset);
+      return ok({ list: rows.map(toItem) });
+    },
+  );
+}

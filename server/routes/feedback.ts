@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { badRequest, ok } from '../envelope.ts';
+import { body, commonData, envelope, str } from '../schema.ts';
+
+export function registerFeedbackRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const insert = ctx.db.prepare(
+    'INSERT INTO feedback (user_id, contact, content, created_at) VALUES (?, ?, ?, ?)',
+  );
+
+  app.post<{ Body: { contact: string; content: string } }>(
+    '/api/v1/feedback/submit',
+    {
+      onRequest: ctx.requireUser,
+      schema: {
+        body: body({ contact: str(50), content: str(500) }, ['contact', 'content']),
+        response: envelope(commonData),
+      },
+    },
+    async (req) => {
+      const { contact, content } = req.body;
+      if (content === '') throw badRequest('请输入反馈的问题或建议');
+      if (contact === '') throw badRequest('请输入联系方式');
+      const r = insert.run(req.userId, contact, content, ctx.now());
+      return ok({ id: Number(r.lastInsertRowid) }, '提交成功');
+    },
+  );
+}

@@ -1,0 +1,14 @@
+import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const legalDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'legal');
+
+/** The privacy policy and user agreement that the app opens in its web view. */
+export function registerLegalRoutes(app: FastifyInstance): void {
+  for (const name of ['privacy.html', 'agreement.html']) {
+    const html = readFileSync(path.join(legalDir, name), 'utf8');
+    app.get(`/legal/${name}`, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
+  }
+}

@@ -1,0 +1,142 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import type { Device, Identity } from '../accounts.ts';
+import { ApiError, ErrorCode, badRequest, ok } from '../envelope.ts';
+import { body, centerData, commonData, envelope, loginData, str, strOpt } from '../schema.ts';
+import { mobilePattern } from '../sms.ts';
+
+const device = {
+  realChannel: str(64),
+  model: strOpt(128),
+  oaid: strOpt(128),
+};
+
+interface DeviceBody {
+  realChannel: string;
+  model?: string | null;
+  oaid?: string | null;
+}
+
+const toDevice = (b: DeviceBody): Device => ({
+  realChannel: b.realChannel,
+  model: b.model ?? null,
+  oaid: b.oaid ?? null,
+});
+
+function checkMobile(mobile: string): void {
+  if (!mobilePattern.test(mobile)) throw badRequest('请输入正确的手机号');
+}
+
+export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { accounts } = ctx;
+  const answerLogin = (userId: number) => ok(accounts.loginData(userId, accounts.openSession(userId)));
+  const signIn = (req: FastifyRequest, identity: Identity, b: DeviceBody) =>
+    answerLogin(accounts.signIn(ctx.callerId(req), identity, toDevice(b)));
+
+  app.post<{ Body: DeviceBody }>(
+    '/api/v1/users/login',
+    { schema: { body: body(device, ['realChannel']), response: envelope(loginData) } },
+    async (req) => answerLogin(accounts.createVisitor(toDevice(req.body))),
+  );
+
+  app.post<{ Body: { mobile: string } }>(
+    '/api/v1/users/sendMobileCode',
+    { schema: { body: body({ mobile: str(32) }, ['mobile']), response: envelope(commonData) } },
+    async (req) => {
+      checkMobile(req.body.mobile);
+      const sender = ctx.adapters.sms;
+      if (!sender) throw new ApiError(ErrorCode.unavailable, '短信服务未开通，请使用其他方式登录');
+      return ok(await ctx.sms.send(req.body.mobile, req.ip, sender), '发送成功');
+    },
+  );
+
+  app.post<{ Body: DeviceBody & { mobile: string; code: string } }>(
+    '/api/v1/users/mobileCodeLogin',
+    {
+      schema: {
+        body: body({ ...device, mobile: str(32), code: str(16) }, ['realChannel', 'mobile', 'code']),
+        response: envelope(loginData),
+      },
+    },
+    async (req) => {
+      const { mobile, code } = req.body;
+      checkMobile(mobile);
+      if (!/^\d{4}$/.test(code)) throw badRequest('请输入正确的验证码');
+      ctx.sms.verify(mobile, code);
+      return signIn(req, { kind: 'mobile', mobile }, req.body);
+    },
+  );
+
+  app.post<{ Body: DeviceBody & { accessToken: string } }>(
+    '/api/v1/users/aliMobileLogin',
+    {
+      schema: {
+        body: body({ ...device, accessToken: str(4096, 1) }, ['realChannel', 'accessToken']),
+        response: envelope(loginData),
+      },
+    },
+    async (req) => {
+      const verifier = ctx.adapters.carrier;
+      if (!verifier) throw new ApiError(ErrorCode.unavailable, '一键登录服务未开通，请使用其他方式登录');
+      let result;
+      try {
+        result = await verifier.verify(req.body.accessToken);
+      } catch (err) {
+        req.log.warn({ err: (err as Error).message }, 'carrier verification failed');
+        throw new ApiError(ErrorCode.unavailable, '一键登录服务暂不可用，请稍后再试');
+      }
+      if (!result || !mobilePattern.test(result.mobile)) {
+        throw new ApiError(ErrorCode.unauthorized, '一键登录验证失败，请使用其他方式登录');
+      }
+      return signIn(req, { kind: 'mobile', mobile: result.mobile }, req.body);
+    },
+  );
+
+  app.post<{ Body: DeviceBody & { code: string } }>(
+    '/api/v1/users/wechatLogin',
+    {
+      schema: {
+        body: body({ ...device, code: str(512, 1) }, ['realChannel', 'code']),
+        response: envelope(loginData),
+      },
+    },
+    async (req) => {
+      const exchange = ctx.adapters.wechat;
+      if (!exchange) throw new ApiError(ErrorCode.unavailable, '微信登录服务未开通，请使用其他方式登录');
+      let who;
+      try {
+        who = await exchange.exchange(req.body.code);
+      } catch (err) {
+        req.log.warn({ err: (err as Error).message }, 'wechat code exchange failed');
+        throw new ApiError(ErrorCode.unavailable, '微信登录服务暂不可用，请稍后再试');
+      }
+      if (!who || !who.openid) throw new ApiError(ErrorCode.unauthorized, '微信授权已失效，请重新登录');
+      return signIn(
+        req,
+        { kind: 'wechat', openid: who.openid, nickname: who.nickname, headImgUrl: who.headImgUrl },
+        req.body,
+      );
+    },
+  );
+
+  app.post(
+    '/api/v1/users/centerInfo',
+    { onRequest: ctx.requireUser, schema: { response: envelope(centerData) } },
+    async (req) => ok(accounts.center(req.userId)),
+  );
+
+  app.post<{ Body: DeviceBody }>(
+    '/api/v1/users/unregister',
+    {
+      onRequest: ctx.requireUser,
+      schema: { body: body(device, ['realChannel']), response: envelope(loginData) },
+    },
+    async (req) => {
+      const visitor = ctx.db.transaction(() => {
+        accounts.deleteAccount(req.userId);
+        return accounts.createVisitor(toDevice(req.body));
+      })();
+      return answerLogin(visitor);
+    },
+  );
+}
