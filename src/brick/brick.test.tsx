@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kAppColor } from '../style/color';
@@ -227,8 +228,8 @@ describe('build protocol', () => {
   });
 
   it('refuses content given to text and image bricks', () => {
-    const Text = UIText as unknown as (p: object) => React.JSX.Element;
-    const Image = UIImage as unknown as (p: object) => React.JSX.Element;
+    const Text = UIText as unknown as ComponentType<Record<string, unknown>>;
+    const Image = UIImage as unknown as ComponentType<Record<string, unknown>>;
     expect(() => render(<Text text="a">x</Text>)).toThrow('不支持重写');
     expect(() => render(<Image child={<i />} />)).toThrow('不支持重写');
   });

@@ -29,7 +29,7 @@ export interface UITextProps extends UIBoxProps {
 
 const justifyOf = { start: 'flex-start', center: 'center', end: 'flex-end' } as const;
 
-export function textCss(p: UITextProps): CSSProperties {
+export function textCss(p: TextBrickContent): CSSProperties {
   const css: CSSProperties = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minWidth: 0 };
   if (p.textColor) css.color = p.textColor.toCss();
   if (p.textSize !== undefined) css.fontSize = p.textSize;
@@ -50,41 +50,63 @@ export function textCss(p: UITextProps): CSSProperties {
 }
 
 /** A box aligned to the centre or the right sets its text that way too. */
-function horizontalTextAlign(p: UITextProps): TextAlign | undefined {
+function horizontalTextAlign(p: TextBrickContent): TextAlign | undefined {
   if (!p.alignment) return undefined;
   const h = alignmentPlace(p.alignment).horizontal;
   return h === 'center' ? 'center' : h === 'end' ? 'right' : undefined;
 }
 
-/**
- * A text between an optional left and right image inside the box. In a row the text takes the width
- * left over by the images; a missing image takes no space and gets no gap.
- */
-export function UIText(props: UITextProps) {
-  refuseChild(props);
-  const spacing = props.imageSpacing ?? 0;
-  const hasLeft = props.leftImage !== undefined && props.leftImage !== null;
-  const hasRight = props.rightImage !== undefined && props.rightImage !== null;
-  const place = props.alignment ? alignmentPlace(props.alignment) : null;
-  const layout: CSSProperties = {
+type TextBrickContent = Pick<
+  UITextProps,
+  'text' | 'textColor' | 'textSize' | 'fontWeight' | 'textAlign' | 'lineHeight' | 'maxLines' | 'alignment'
+> &
+  Pick<UITextProps, 'leftImage' | 'rightImage' | 'imageSpacing' | 'isWrap'>;
+
+/** The row (or with `isWrap` the wrapping run) that holds the images and the text, placed in the box. */
+export function textLayout(p: TextBrickContent): CSSProperties {
+  const place = p.alignment ? alignmentPlace(p.alignment) : null;
+  return {
     display: 'flex',
     flexDirection: 'row',
-    flexWrap: props.isWrap ? 'wrap' : 'nowrap',
+    flexWrap: p.isWrap ? 'wrap' : 'nowrap',
     alignItems: place ? justifyOf[place.vertical] : 'center',
     alignContent: place ? justifyOf[place.vertical] : 'center',
-    justifyContent: props.isWrap ? (place ? justifyOf[place.horizontal] : 'flex-start') : undefined,
+    justifyContent: p.isWrap ? (place ? justifyOf[place.horizontal] : 'flex-start') : undefined,
   };
+}
+
+/**
+ * [left image, gap, text, gap, right image]. In a row the text takes the width left over by the images; a
+ * missing image takes no space and gets no gap.
+ */
+export function TextEntries({ p, extraTextCss }: { p: TextBrickContent; extraTextCss?: CSSProperties }) {
+  const spacing = p.imageSpacing ?? 0;
+  const hasLeft = p.leftImage !== undefined && p.leftImage !== null;
+  const hasRight = p.rightImage !== undefined && p.rightImage !== null;
   const gap = (side: string) =>
     spacing > 0 ? <span data-brick="gap" data-side={side} style={{ width: spacing, flex: 'none' }} /> : null;
   return (
-    <BrickElement brick="UIText" box={props} layout={layout}>
-      {hasLeft && props.leftImage}
+    <>
+      {hasLeft && p.leftImage}
       {hasLeft && gap('left')}
-      <span data-brick="text" style={{ flex: props.isWrap ? '0 1 auto' : '1 1 auto', ...textCss(props) }}>
-        {props.text}
+      <span
+        data-brick="text"
+        style={{ flex: p.isWrap ? '0 1 auto' : '1 1 auto', ...textCss(p), ...extraTextCss }}
+      >
+        {p.text}
       </span>
       {hasRight && gap('right')}
-      {hasRight && props.rightImage}
+      {hasRight && p.rightImage}
+    </>
+  );
+}
+
+/** A text between an optional left and right image inside the box. */
+export function UIText(props: UITextProps) {
+  refuseChild(props);
+  return (
+    <BrickElement brick="UIText" box={props} layout={textLayout(props)}>
+      <TextEntries p={props} />
     </BrickElement>
   );
 }
