@@ -1,0 +1,25 @@
+import { Loading as PlatformLoading, showToast as platformShowToast } from '../platform/overlays';
+
+/** Shows `text` in the toast overlay (standard place and duration) and returns at once. */
+export function showToast(text: string): void {
+  platformShowToast(text);
+}
+
+/** The app-wide loading overlay: a spinner; a tick or a cross with a text for 2 s; dismiss. */
+export const Loading = {
+  show(): void {
+    PlatformLoading.show();
+  },
+  success(text: string): void {
+    PlatformLoading.success(text);
+  },
+  error(text: string): void {
+    PlatformLoading.error(text);
+  },
+  dismiss(): void {
+    PlatformLoading.dismiss();
+  },
+  get isShowing(): boolean {
+    return PlatformLoading.isShowing;
+  },
+};
