@@ -89,6 +89,12 @@ function runCallback(cb: AdCallback | null | undefined): void {
 
 const noop: AdCallback = () => {};
 
+/** Feed ads and the play icon show unless the host allows only splash ads or the user is blacklisted. */
+export async function feedAdsAllowed(): Promise<boolean> {
+  const onlySplash = await GroMoreUtils.instance.isOnlySplashAd();
+  return !onlySplash && AdUtil.instance.role !== UserRole.blacklisted;
+}
+
 /**
  * Base of the page controllers that show ads. The host only reports, as events, what became of a
  * request; this turns those events back into the requester's callbacks by matching the UUID, and
@@ -163,13 +169,8 @@ export class AdBaseController extends BaseController {
     await GroMoreUtils.instance.showRewardVideoAd(uuid);
   }
 
-  private async allowsFeedAds(): Promise<boolean> {
-    const onlySplash = await GroMoreUtils.instance.isOnlySplashAd();
-    return !onlySplash && AdUtil.instance.role !== UserRole.blacklisted;
-  }
-
   async onCheckShowFeedAd(): Promise<boolean> {
-    const show = await this.allowsFeedAds();
+    const show = await feedAdsAllowed();
     this.isShowFeedAd = show;
     this.update([AdTags.idShowFeedView]);
     void this.onCheckShowPlayIcon();
@@ -177,7 +178,7 @@ export class AdBaseController extends BaseController {
   }
 
   async onCheckShowPlayIcon(): Promise<boolean> {
-    const show = await this.allowsFeedAds();
+    const show = await feedAdsAllowed();
     this.isShowPlayIcon = show;
     this.update([AdTags.idShowPlayIcon]);
     return show;
