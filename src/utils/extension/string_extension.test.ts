@@ -20,7 +20,6 @@ describe('setData', () => {
       ...navigator,
       clipboard: { writeText: vi.fn().mockRejectedValue(new Error('denied')) },
     });
-    vi.spyOn(document, 'execCommand').mockReturnValue(false);
     await expect(setData('x')).resolves.toBe(false);
     expect(document.querySelector('textarea')).toBeNull();
   });
