@@ -3,7 +3,6 @@ import { prefs } from '../platform/preferences';
 import { controllers } from '../platform/controller';
 import { CenterInfo } from '../bean/center_info';
 import { UserInfo } from '../bean/user_info';
-import { MainLogic, MainLogicTags } from '../pages/main/main_logic';
 import type { MobileLoginResponseData, MyCenterResponse$Data } from '../generated_code/client_models';
 
 export const kUserInfo = 'user_info';
@@ -42,6 +41,7 @@ function asText(v: unknown): string {
 }
 
 type FeedAdCheck = { onCheckShowFeedAd?: () => unknown };
+type MainLogicLike = InstanceType<typeof import('../pages/main/main_logic').MainLogic>;
 
 /** The signed-in account and the user-centre record kept on the phone, and the guide's day flag. */
 export class UserUtil {
@@ -68,10 +68,12 @@ export class UserUtil {
   static async saveCenterInfo(data: MyCenterResponse$Data): Promise<boolean> {
     const info = CenterInfo.fromJson(data.toJson());
     const ok = await store(kCenterInfo, JSON.stringify(info?.toJson() ?? {}));
+    // Loaded here rather than at the top: the main page imports the API client, which imports this file.
+    const { MainLogic, MainLogicTags } = await import('../pages/main/main_logic');
     if (controllers.isRegistered(MainLogic)) {
       const logic = controllers.find(MainLogic);
       logic.update([MainLogicTags.userInfo]);
-      const check = (logic as MainLogic & FeedAdCheck).onCheckShowFeedAd;
+      const check = (logic as MainLogicLike & FeedAdCheck).onCheckShowFeedAd;
       if (typeof check === 'function') {
         // Nobody waits for the decision; the feed views rebuild on their own tag.
         Promise.resolve()

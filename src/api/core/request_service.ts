@@ -1,4 +1,4 @@
-import { debugLog } from './api_logger';
+import { debugLog, maskSecrets } from './api_logger';
 import { ResponseException } from './response_exception';
 
 export type BusinessErrorHandler = (e: ResponseException) => void;
@@ -21,7 +21,7 @@ export async function requestService<T>(
   try {
     return await request();
   } catch (e) {
-    debugLog(`request exception: ${describe(e)}`);
+    debugLog(`request exception: ${maskSecrets(describe(e))}`);
     if (e instanceof ResponseException && handleBusinessErr) {
       try {
         handleBusinessErr(e);

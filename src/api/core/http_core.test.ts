@@ -1,0 +1,261 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { currentToast, showToast } from '../../platform/overlays';
+import { GlobalConfig } from '../../config/global_config';
+import { UserUtil } from '../../utils/user_utils';
+import { ApiService } from '../services/api_service';
+import {
+  MobileLoginResponseData,
+  ApiV1FeedbackSubmitPost$RequestBody,
+  CommonResponse,
+} from '../../generated_code/client_models';
+import {
+  configureApp,
+  defaultHostAnswers,
+  installTestHost,
+  refusedBaseUrl,
+  startFixtureServer,
+  type FixtureServer,
+  type TestHost,
+} from '../testing/api_fixtures';
+import { BasePostHeaderInterceptor } from './base_post_header_interceptor';
+import { CommonConverter } from './common_converter';
+import { requestService } from './request_service';
+import { ResponseException, RespExpType } from './response_exception';
+import { HeaderList, RestRequest } from './rest_request';
+import { setApiLogSink } from './api_logger';
+import { AppRestClient } from './app_rest_client';
+
+const NO_TOAST = '(no toast)';
+
+let server: FixtureServer;
+let host: TestHost;
+
+beforeAll(async () => {
+  server = await startFixtureServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  host = installTestHost(defaultHostAnswers);
+  await configureApp(server.baseUrl);
+  server.requests.length = 0;
+  showToast(NO_TOAST);
+});
+
+function signIn(token: string): Promise<boolean> {
+  return UserUtil.saveUserInfoModel(
+    new MobileLoginResponseData({ nickname: 'n', mobile: '13800000000', token, userId: 5 }),
+  );
+}
+
+/** Sends feedback with a recording error callback; the result says whether the callback ran before the null. */
+async function feedback(): Promise<{
+  result: CommonResponse | null;
+  errors: ResponseException[];
+  beforeResult: boolean;
+}> {
+  const errors: ResponseException[] = [];
+  let settled = false;
+  let beforeResult = false;
+  const pending = ApiService.postFeedback('qq 1', '好用', (e) => {
+    errors.push(e);
+    beforeResult = !settled;
+  });
+  const result = await pending;
+  settled = true;
+  return { result, errors, beforeResult };
+}
+
+describe('failure table', () => {
+  it('an envelope code other than 200 toasts its msg, calls the callback once and changes nothing else', async () => {
+    await signIn('tok-1');
+    server.answer({ body: JSON.stringify({ code: 401, msg: '登录已失效', data: null }) });
+    const { result, errors, beforeResult } = await feedback();
+    expect(result).toBeNull();
+    expect(currentToast()).toBe('登录已失效');
+    expect(errors).toHaveLength(1);
+    expect(errors[0].type).toBe(RespExpType.businessErr);
+    expect(errors[0].message).toBe('登录已失效');
+    expect(beforeResult).toBe(true);
+    // No sign-out and no retry.
+    expect(UserUtil.getToken()).toBe('tok-1');
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['a text body', 'OK'],
+    ['a JSON list', '[1,2]'],
+    ['a JSON number', '200'],
+  ])('a 2xx answer with %s is a format error', async (_name, body) => {
+    server.answer({ body });
+    const { result, errors } = await feedback();
+    expect(result).toBeNull();
+    expect(currentToast()).toBe('Response body format exception.');
+    expect(errors.map((e) => e.type)).toEqual([RespExpType.formatErr]);
+  });
+
+  it('an HTTP 502 with an HTML page shows the page text and hands it to the callback', async () => {
+    const html = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+    server.answer({ status: 502, contentType: 'text/html', body: html });
+    const { result, errors, beforeResult } = await feedback();
+    expect(result).toBeNull();
+    expect(currentToast()).toBe(html);
+    expect(errors).toHaveLength(1);
+    expect(errors[0].type).toBe(RespExpType.httpErr);
+    expect(errors[0].message).toBe(html);
+    expect(beforeResult).toBe(true);
+  });
+
+  it('an HTTP error without a body names the status instead of showing an empty toast', async () => {
+    server.answer({ status: 503, body: '' });
+    const { errors } = await feedback();
+    expect(currentToast()).toBe('网络请求失败（503）');
+    expect(errors[0].message).toBe('');
+  });
+
+  it('a refused connection yields null without a toast or a callback', async () => {
+    await configureApp(await refusedBaseUrl());
+    const { result, errors } = await feedback();
+    expect(result).toBeNull();
+    expect(currentToast()).toBe(NO_TOAST);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['a CommonResponse without data', { code: 200, msg: 'ok' }],
+    ['a field of the wrong type', { code: 200, msg: 7, data: {} }],
+  ])('%s yields null without a toast or a callback', async (_name, body) => {
+    server.answer({ body: JSON.stringify(body) });
+    const { result, errors } = await feedback();
+    expect(result).toBeNull();
+    expect(currentToast()).toBe(NO_TOAST);
+    expect(errors).toEqual([]);
+  });
+
+  it('a host failure while building the request yields null', async () => {
+    delete host.answers.getRealChannel;
+    expect(await ApiService.visitorLogin()).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('requestService survives a callback that throws', async () => {
+    const out = await requestService(
+      () => Promise.reject(new ResponseException(RespExpType.businessErr, 'x')),
+      () => {
+        throw new Error('callback broke');
+      },
+    );
+    expect(out).toBeNull();
+  });
+});
+
+describe('request headers', () => {
+  const request = () => new RestRequest(server.baseUrl, '/api/v1/users/centerInfo', CommonResponse);
+
+  it('sets the six headers in order, replacing earlier values, with "Bearer " alone when signed out', async () => {
+    const pre = request().copyWith({
+      headers: new HeaderList([
+        ['Content-Type', 'text/plain'],
+        ['x-extra', '1'],
+      ]),
+    });
+    const out = await new BasePostHeaderInterceptor().onRequest(pre);
+    expect(out.headers.entries()).toEqual([
+      ['x-extra', '1'],
+      ['content-type', 'application/json'],
+      ['projectId', 'proj-1'],
+      ['appClient', 'android-client'],
+      ['channel', 'var_ch'],
+      ['version', GlobalConfig.packageInfo.version],
+      ['Authorization', 'Bearer '],
+    ]);
+  });
+
+  it('asks the host for the channel and reads the token for every request', async () => {
+    await signIn('tok-A');
+    await ApiService.getUserCenterInfo();
+    host.answers.getVariableChannel = 'var_ch_2';
+    await signIn('tok-B');
+    await ApiService.getUserCenterInfo();
+    const [first, second] = server.requests;
+    expect([first.headers.channel, first.headers.authorization]).toEqual(['var_ch', 'Bearer tok-A']);
+    expect([second.headers.channel, second.headers.authorization]).toEqual(['var_ch_2', 'Bearer tok-B']);
+    expect(second.headers.projectid).toBe('proj-1');
+    expect(second.headers.appclient).toBe('android-client');
+    expect(second.headers['content-type']).toBe('application/json');
+    expect(second.method).toBe('POST');
+    expect(second.path).toBe('/api/v1/users/centerInfo');
+    expect(second.body).toBe('');
+  });
+
+  it('each call builds its own client', () => {
+    expect(new AppRestClient().getService()).not.toBe(new AppRestClient().getService());
+  });
+});
+
+describe('request conversion', () => {
+  const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+
+  it('replaces the sensitive keys by the salted digest and leaves the rest', () => {
+    const body = JSON.stringify({ mobile: '13800000000', pwd: 'secret1', new_pwd2: '密码', remark: 'pwd' });
+    const out = CommonConverter.convertRequest(new RestRequest(server.baseUrl, '/x', CommonResponse, body));
+    const sent = JSON.parse(out.body as string);
+    const salt = GlobalConfig.config.salt;
+    expect(sent).toEqual({
+      mobile: '13800000000',
+      pwd: md5('secret1' + salt),
+      new_pwd2: md5('密码' + salt),
+      remark: 'pwd',
+    });
+    expect(sent.pwd).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('sends a model as its JSON text and leaves a request without body alone', () => {
+    const model = new ApiV1FeedbackSubmitPost$RequestBody({ contact: 'c', content: '内容' });
+    const withBody = CommonConverter.convertRequest(
+      new RestRequest(server.baseUrl, '/x', CommonResponse, model),
+    );
+    expect(withBody.body).toBe('{"contact":"c","content":"内容"}');
+    const without = new RestRequest(server.baseUrl, '/x', CommonResponse);
+    expect(CommonConverter.convertRequest(without)).toBe(without);
+  });
+});
+
+describe('debug log', () => {
+  it('never shows the session token or the carrier access token', async () => {
+    const lines: string[] = [];
+    const prev = setApiLogSink((l) => lines.push(l));
+    try {
+      await signIn('old-session-token-123');
+      server.answer({
+        body: JSON.stringify({
+          code: 200,
+          msg: 'ok',
+          data: { nickname: '', mobile: '', token: 'new-session-token-456', userId: 9 },
+        }),
+      });
+      const res = await ApiService.loginForAli('carrier-access-token-789');
+      expect(res?.data.token).toBe('new-session-token-456');
+      server.answer({ status: 500, body: '{"token":"leaked-in-error-999"}' });
+      await ApiService.getUserCenterInfo();
+    } finally {
+      setApiLogSink(prev);
+    }
+    const log = lines.join('\n');
+    expect(log).toContain('--> POST ' + server.baseUrl + '/api/v1/users/aliMobileLogin');
+    expect(log).toContain('Authorization: Bearer ***');
+    expect(log).toContain('"accessToken":"***"');
+    for (const secret of [
+      'old-session-token-123',
+      'new-session-token-456',
+      'carrier-access-token-789',
+      'leaked-in-error-999',
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+    expect(lines.every((l) => l.length <= 120)).toBe(true);
+  });
+});
