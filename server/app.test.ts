@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { TestServer } from './test_helpers.ts';
+
+describe('serving the app and the legal pages', () => {
+  let s: TestServer;
+  const appDir = mkdtempSync(path.join(tmpdir(), 'static-'));
+  beforeAll(async () => {
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>shell</title>');
+    mkdirSync(path.join(appDir, 'assets'));
+    writeFileSync(path.join(appDir, 'assets', 'app.js'), 'console.log(1)');
+    mkdirSync(path.join(appDir, 'packages', 'channel_pkg'), { recursive: true });
+    writeFileSync(path.join(appDir, 'packages', 'channel_pkg', 'project_config.json'), '{"channel":"c1"}');
+    s = await TestServer.start({ STATIC_DIR: appDir });
+  });
+  afterAll(async () => {
+    await s.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+  const get = (url: string) => s.app.inject({ method: 'GET', url });
+
+  it('serves files, and the shell only for extension-less page paths', async () => {
+    expect((await get('/')).body).toContain('shell');
+    expect((await get('/assets/app.js')).body).toBe('console.log(1)');
+    expect(JSON.parse((await get('/packages/channel_pkg/project_config.json')).body)).toEqual({
+      channel: 'c1',
+    });
+
+    for (const page of ['/main', '/login_phone', '/mine/about?x=1']) {
+      const r = await get(page);
+      expect(r.statusCode, page).toBe(200);
+      expect(r.body).toContain('shell');
+    }
+    for (const missing of [
+      '/packages/other_pkg/project_config.json',
+      '/assets/images/none.png',
+      '/dev/nothing',
+      '/api/v1/x',
+    ]) {
+      const r = await get(missing);
+      expect(r.statusCode, missing).toBe(404);
+      expect(r.body).not.toContain('shell');
+    }
+  });
+
+  it('answers unknown API paths with an envelope', async () => {
+    const r = await s.post('/api/v1/users/nothing', {});
+    expect(r).toMatchObject({ status: 404, code: 404, msg: '接口不存在', data: null });
+  });
+
+  it.each([
+    ['/legal/privacy.html', '隐私政策'],
+    ['/legal/agreement.html', '用户协议'],
+  ])('serves %s as a phone-sized Chinese page', async (url, title) => {
+    const r = await get(url);
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toContain('text/html');
+    expect(r.body).toContain('name="viewport"');
+    expect(r.body).toContain(`<title>${title}</title>`);
+    expect(r.body).toContain('血压');
+  });
+
+  it('keeps the health check', async () => {
+    expect(JSON.parse((await get('/healthz')).body)).toEqual({ ok: true });
+  });
+});
+
+describe('the server process', () => {
+  it('starts from its entry point and stops cleanly on SIGTERM, keeping the data', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'proc-'));
+    const dbPath = path.join(dir, 'app.db');
+    const root = path.resolve(import.meta.dirname, '..');
+    const start = () =>
+      spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+        cwd: root,
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: 'silent' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+    const ready = (child: ReturnType<typeof start>) =>
+      new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const m = /http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+          if (m) resolve(`http://127.0.0.1:${m[1]}`);
+        });
+        child.on('exit', (code) => reject(new Error(`exited early with ${code}`)));
+      });
+    const exit = (child: ReturnType<typeof start>) =>
+      new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    try {
+      const first = start();
+      const base = await ready(first);
+      const login = await fetch(`${base}/api/v1/users/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ realChannel: 'x', model: null, oaid: null }),
+      });
+      const { data } = (await login.json()) as { data: { token: string } };
+      const stopped = exit(first);
+      first.kill('SIGTERM');
+      expect(await stopped).toBe(0);
+
+      const second = start();
+      const base2 = await ready(second);
+      const center = await fetch(`${base2}/api/v1/users/centerInfo`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${data.token}` },
+      });
+      expect(((await center.json()) as { code: number }).code).toBe(200);
+      const stopped2 = exit(second);
+      second.kill('SIGTERM');
+      expect(await stopped2).toBe(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
