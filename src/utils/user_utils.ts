@@ -40,8 +40,6 @@ function asText(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-type FeedAdCheck = { onCheckShowFeedAd?: () => unknown };
-type MainLogicLike = InstanceType<typeof import('../pages/main/main_logic').MainLogic>;
 
 /** The signed-in account and the user-centre record kept on the phone, and the guide's day flag. */
 export class UserUtil {
@@ -73,13 +71,8 @@ export class UserUtil {
     if (controllers.isRegistered(MainLogic)) {
       const logic = controllers.find(MainLogic);
       logic.update([MainLogicTags.userInfo]);
-      const check = (logic as MainLogicLike & FeedAdCheck).onCheckShowFeedAd;
-      if (typeof check === 'function') {
-        // Nobody waits for the decision; the feed views rebuild on their own tag.
-        Promise.resolve()
-          .then(() => check.call(logic))
-          .catch((e: unknown) => console.warn('feed ad check failed', e));
-      }
+      // Nobody waits for the decision; the feed views rebuild on their own tag.
+      logic.onCheckShowFeedAd().catch((e: unknown) => console.warn('feed ad check failed', e));
     }
     return ok;
   }
