@@ -1,8 +1,9 @@
 import type { AppRoute } from '../platform/navigation';
 import { splashRoute } from '../pages/splash/splash_binding';
+import { webViewRoute } from '../widgets/web_view/web_view_page';
 
 /** The route table. */
 export const AppPages = {
   initial: '/splash',
-  pages: [splashRoute] as AppRoute[],
+  pages: [splashRoute, webViewRoute] as AppRoute[],
 };

@@ -117,7 +117,7 @@ export function measurePlacement(el: HTMLElement): { rect: ViewRect; clip: ViewR
     }
   }
   let visible = el.isConnected && clip.width > 0 && clip.height > 0;
-  if (visible) {
+  if (visible && typeof document.elementFromPoint === 'function') {
     const hit = document.elementFromPoint(clip.x + clip.width / 2, clip.y + clip.height / 2);
     visible = hit !== null && el.contains(hit);
   }
