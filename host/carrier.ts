@@ -127,8 +127,7 @@ export function installCarrier(host: SimulatedHost): void {
     const box = el(doc, 'input', { type: 'checkbox', 'aria-label': '同意协议' });
 
     const toggle = () => {
-      checked = !checked;
-      box.checked = checked;
+      checked = box.checked;
       hint.textContent = '';
       report('checkBox', { msg: JSON.stringify({ isChecked: checked }) });
     };
@@ -230,7 +229,7 @@ export function installCarrier(host: SimulatedHost): void {
       hint,
       el(
         doc,
-        'label',
+        'div',
         { class: 'agree' },
         box,
         el(
@@ -244,10 +243,7 @@ export function installCarrier(host: SimulatedHost): void {
         ),
       ),
     );
-    box.addEventListener('click', (e) => {
-      e.preventDefault();
-      toggle();
-    });
+    box.addEventListener('change', toggle);
     for (const v of customViews(config)) body.append(drawView(doc, v, scale, tapView));
 
     const screen = el(
@@ -280,7 +276,10 @@ export function installCarrier(host: SimulatedHost): void {
       act(a) {
         if (a === 'close') return cancel();
         if (a === 'other') return report('switchOther');
-        if (!checked) toggle();
+        if (!checked) {
+          box.checked = true;
+          toggle();
+        }
         if (a === 'login') void login();
         else tapView('5');
       },

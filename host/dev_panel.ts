@@ -1,4 +1,5 @@
 import { DEFAULT_PROFILE, PROFILE_KEYS, type HostProfile } from './profile';
+import type { AdPresenter } from './ads';
 import type { SimulatedHost } from './sim_host';
 import { el } from './ui';
 
@@ -81,9 +82,15 @@ function field(
 }
 
 /** The small developer panel: a tab at the right edge that opens the profile form and host actions. */
-export function installDevPanel(host: SimulatedHost): { remove(): void } {
+export function installDevPanel(host: SimulatedHost, ads: AdPresenter): { remove(): void } {
   const doc = host.doc;
   let panel: HTMLElement | null = null;
+  let previews = 0;
+  // A preview goes through the same presenter, so its events reach the app under an id no request owns.
+  const preview = (show: (id: string) => unknown) => {
+    closePanel();
+    show(`preview-${++previews}`);
+  };
 
   const toggle = el(doc, 'button', {
     type: 'button',
@@ -139,6 +146,21 @@ export function installDevPanel(host: SimulatedHost): { remove(): void } {
           onclick: () => void host.simulateBackground(Math.max(0, Number(stayMs.value) || 0)),
         }),
         el(doc, 'button', { type: 'button', text: '模拟返回键', onclick: () => host.pressBack() }),
+      ),
+      el(
+        doc,
+        'div',
+        { class: 'row' },
+        el(doc, 'button', {
+          type: 'button',
+          text: '试播插屏',
+          onclick: () => preview((id) => ads.showInterstitial(id)),
+        }),
+        el(doc, 'button', {
+          type: 'button',
+          text: '试播激励视频',
+          onclick: () => preview((id) => ads.showReward(id)),
+        }),
       ),
       el(
         doc,

@@ -62,7 +62,7 @@ export function createSimulatedHost(env: HostEnvironment) {
 
 /** The browser's channel transport: the simulated host, its feed-view watcher, dev panel and test view. */
 export function installSimulatedHost(): PlatformTransport {
-  const { host, feeds, view } = createSimulatedHost({
+  const { host, ads, feeds, view } = createSimulatedHost({
     doc: document,
     storage: safeLocalStorage(),
     origin: location.origin,
@@ -70,7 +70,7 @@ export function installSimulatedHost(): PlatformTransport {
     fetch: (input, init) => fetch(input, init),
   });
   feeds.watch();
-  if (host.profile.devPanel) installDevPanel(host);
+  if (host.profile.devPanel) installDevPanel(host, ads);
   window.__simHost = view;
   return host;
 }
