@@ -84,6 +84,14 @@ describe('failure table', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('a failed envelope without a msg still tells the user something', async () => {
+    server.answer({ body: JSON.stringify({ code: 500 }) });
+    const { result, errors } = await feedback();
+    expect(result).toBeNull();
+    expect(currentToast()).toBe('请求失败，请稍后重试');
+    expect(errors.map((e) => [e.type, e.msg])).toEqual([[RespExpType.businessErr, null]]);
+  });
+
   it.each([
     ['an empty body', ''],
     ['a text body', 'OK'],
