@@ -8,7 +8,11 @@ import type { PlatformTransport, SystemEvent, HostMethodHandler } from './transp
  */
 interface HostBridgePlugin {
   invoke(options: { channel: string; method: string; args?: unknown }): Promise<{ value: unknown }>;
-  reply(options: { callId: string; value?: unknown; error?: { code: string; message?: string } }): Promise<void>;
+  reply(options: {
+    callId: string;
+    value?: unknown;
+    error?: { code: string; message?: string };
+  }): Promise<void>;
   addListener(
     eventName: 'event',
     listener: (e: { channel: string; event: unknown }) => void,
@@ -21,6 +25,14 @@ interface HostBridgePlugin {
 
 const HostBridge = registerPlugin<HostBridgePlugin>('HostBridge');
 
+/** A platform error raised by an app handler keeps its code, so the native caller can tell errors apart. */
+function replyError(e: unknown): { code: string; message?: string } {
+  const err = e as { code?: unknown; message?: unknown } | null;
+  const code = err && typeof err.code === 'string' && err.code ? err.code : 'error';
+  const message = err && typeof err.message === 'string' ? err.message : String(e);
+  return { code, message };
+}
+
 export function createCapacitorTransport(): PlatformTransport {
   const handlers = new Map<string, HostMethodHandler>();
   void HostBridge.addListener('hostCall', (call) => {
@@ -31,7 +43,7 @@ export function createCapacitorTransport(): PlatformTransport {
     }
     h(call.method, call.args).then(
       (value) => void HostBridge.reply({ callId: call.callId, value }),
-      (e: unknown) => void HostBridge.reply({ callId: call.callId, error: { code: 'error', message: String(e) } }),
+      (e: unknown) => void HostBridge.reply({ callId: call.callId, error: replyError(e) }),
     );
   });
   return {
@@ -44,7 +56,12 @@ export function createCapacitorTransport(): PlatformTransport {
         if (err.code === 'UNIMPLEMENTED' || err.code === 'notImplemented') {
           throw { kind: 'notImplemented', channel, method };
         }
-        throw { kind: 'platform', code: err.code ?? 'error', message: err.message ?? null, details: err.data };
+        throw {
+          kind: 'platform',
+          code: err.code ?? 'error',
+          message: err.message ?? null,
+          details: err.data,
+        };
       }
     },
     listen(channel, onEvent) {
