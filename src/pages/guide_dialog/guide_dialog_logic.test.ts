@@ -18,24 +18,27 @@ describe('GuideDialogLogic countdown', () => {
     AdUtil._reset();
   });
 
-  it.each([UserRole.natural, UserRole.paid])('%s: counts 3, 2, 1 a second apart, then offers close', (role) => {
-    const { logic, seen } = started(role);
-    expect(logic.countdown).toBe(3);
-    vi.advanceTimersByTime(999);
-    expect(seen).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(seen).toEqual(['2']);
-    vi.advanceTimersByTime(1000);
-    expect(seen).toEqual(['2', '1']);
-    vi.advanceTimersByTime(1000);
-    expect(seen).toEqual(['2', '1', 'close']);
-    expect(logic.countdown).toBe(3);
-    expect(logic.timer).toBeNull();
+  it.each([UserRole.natural, UserRole.paid])(
+    '%s: counts 3, 2, 1 a second apart, then offers close',
+    (role) => {
+      const { logic, seen } = started(role);
+      expect(logic.countdown).toBe(3);
+      vi.advanceTimersByTime(999);
+      expect(seen).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(seen).toEqual(['2']);
+      vi.advanceTimersByTime(1000);
+      expect(seen).toEqual(['2', '1']);
+      vi.advanceTimersByTime(1000);
+      expect(seen).toEqual(['2', '1', 'close']);
+      expect(logic.countdown).toBe(3);
+      expect(logic.timer).toBeNull();
 
-    logic.onStartTimer();
-    vi.advanceTimersByTime(5000);
-    expect(seen).toEqual(['2', '1', 'close']);
-  });
+      logic.onStartTimer();
+      vi.advanceTimersByTime(5000);
+      expect(seen).toEqual(['2', '1', 'close']);
+    },
+  );
 
   it('blacklisted: the close button at once, no timer', () => {
     const { logic, seen } = started(UserRole.blacklisted);

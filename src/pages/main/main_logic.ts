@@ -1,4 +1,29 @@
+import { createElement, type ReactNode } from 'react';
+import { v4 as uuidv4 } from 'uuid';
 import { AdBaseController } from '../../widgets/ad_base_controller';
+import { controllers } from '../../platform/controller';
+import { obs } from '../../platform/obs';
+import { navigator } from '../../platform/navigation';
+import { prefs } from '../../platform/preferences';
+import {
+  appLifecycle,
+  exitApp,
+  type AppLifecycleState,
+  type LifecycleObserver,
+} from '../../platform/lifecycle';
+import { GroMoreUtils } from '../../ad_bridge/gromore_utils';
+import { GromoreChannel } from '../../ad_bridge/gromore_channel';
+import { LogUtil } from '../../ad_bridge/util/log_util';
+import { GlobalConfig } from '../../config/global_config';
+import { variableChannel } from '../../config/variable_channel';
+import { ApiService } from '../../api/services/api_service';
+import { UserUtil } from '../../utils/user_utils';
+import { NaviModel } from '../../model/navi_model';
+import { TaskAsyncQueue } from '../../common_kit/utils/task_queue';
+import { showPrivacyDialog9 } from '../../common_kit/privacy_dialog/privacy_dialog9';
+import { GuideDialogLogic } from '../guide_dialog/guide_dialog_logic';
+import { GuideDialogPage } from '../guide_dialog/guide_dialog_page';
+import { FeedAdsPage } from '../../widgets/feed_ads_page';
 
 /** Tags of `MainLogic` that other views rebuild on. */
 export const MainLogicTags = {
@@ -7,10 +32,265 @@ export const MainLogicTags = {
   idShowPlayIcon: 'idShowPlayIcon',
 } as const;
 
+/** The preference that holds the user's consent to the privacy policy and the user agreement. */
+export const kPrivacyAccept = 'privacy_accept';
+
+export const MAIN_ROUTE = '/main';
+
+/** Record-type codes of `addRecordWithType` and the guide dialog. */
+export const RecordType = {
+  bloodPressure: 1,
+  bloodSugar: 2,
+} as const;
+
 /**
- * The app-wide hub controller of the main page. (Skeleton: it gains the tab state and the
- * start-up chain with the main page.)
+ * Who opens the entry form of a record type (on top of the main page). The form pages register
+ * themselves here, from the module that defines them, so the main page needs no import of a form
+ * that does not exist yet: `registerRecordForm(RecordType.bloodSugar, () => navigator.push(...))`.
+ * A type without an opener opens nothing after its rewarded video.
  */
-export class MainLogic extends AdBaseController {
+const recordFormOpeners = new Map<number, () => void>();
+
+export function registerRecordForm(type: number, open: () => void): void {
+  recordFormOpeners.set(type, open);
+}
+
+/** The opener for a record type: 1 is blood pressure, any other value blood sugar. */
+function openRecordForm(type: number): void {
+  const key = type === RecordType.bloodPressure ? RecordType.bloodPressure : RecordType.bloodSugar;
+  const open = recordFormOpeners.get(key);
+  if (open) open();
+  else LogUtil.d(`[MainLogic] no entry form registered for record type ${key}`);
+}
+
+/** A start-up step of the chain, in queue order. */
+export type StartupStep = 'interstitial' | 'guide' | 'privacy';
+
+/**
+ * The start-up chain for G (today's guide already dealt with) and P (privacy accepted): an
+ * interstitial first; without G the guide and a second interstitial; without P the consent check,
+ * and with G but without P an interstitial after it.
+ */
+export function startupSteps(guideSeenToday: boolean, privacyAccepted: boolean): StartupStep[] {
+  const steps: StartupStep[] = ['interstitial'];
+  if (!guideSeenToday) steps.push('guide', 'interstitial');
+  if (!privacyAccepted) steps.push('privacy');
+  if (guideSeenToday && !privacyAccepted) steps.push('interstitial');
+  return steps;
+}
+
+type StepTask = (opts: { onNext: () => void }) => Promise<unknown>;
+
+const noop = () => {};
+
+/**
+ * The app-wide hub of the main page: the tab state, the start-up chain, the interstitials of first
+ * tab visits and returns from the background, and the rewarded video in front of a new reading.
+ * Other views rebuild on its tags (`MainLogicTags`).
+ */
+export class MainLogic extends AdBaseController implements LifecycleObserver {
+  readonly currentIndex = obs(0);
+  readonly naviList: NaviModel[] = [
+    new NaviModel('控压/糖日记', 'assets/images/nav_bar_diary.png', 'assets/images/nav_bar_diary_s.png'),
+    new NaviModel('血压记录', 'assets/images/nav_bar_bp.png', 'assets/images/nav_bar_bp_s.png'),
+    new NaviModel('血糖记录', 'assets/images/nav_bar_bg.png', 'assets/images/nav_bar_bg_s.png'),
+    new NaviModel('我的', 'assets/images/nav_bar_mine.png', 'assets/images/nav_bar_mine_s.png'),
+  ];
+  /** Per tab: an interstitial was shown for it since start or since the last return from the background. */
+  tabInterstitialShown: boolean[] = [false, false, false, false];
+  /** Per tab: shown at least once since start; never reset. */
   tabVisited: boolean[] = [true, false, false, false];
+  readonly taskQueue = new TaskAsyncQueue();
+  /** Closes the open guide dialog, while there is one. */
+  private closeGuideDialog: (() => void) | null = null;
+
+  override onInit(): void {
+    super.onInit();
+    appLifecycle.addObserver(this);
+    void this.loadCenterInfo();
+  }
+
+  override onReady(): void {
+    super.onReady();
+    this.onCheckShowFeedAd().catch((e: unknown) =>
+      LogUtil.d(`[MainLogic] feed ad check failed: ${String(e)}`),
+    );
+    this.initTaskChain();
+    GroMoreUtils.instance
+      .getVariableChannel()
+      .then((v) => {
+        variableChannel.value = v;
+      })
+      .catch((e: unknown) => LogUtil.d(`[MainLogic] variable channel failed: ${String(e)}`));
+  }
+
+  override onClose(): void {
+    appLifecycle.removeObserver(this);
+    super.onClose();
+  }
+
+  /** A failing or missing record leaves the stored one as it is. */
+  private async loadCenterInfo(): Promise<void> {
+    const response = await ApiService.getUserCenterInfo();
+    if (response?.data) await UserUtil.saveCenterInfo(response.data);
+  }
+
+  // ---- start-up chain ----
+
+  initTaskChain(): void {
+    const guideSeenToday = UserUtil.getIsTodayShowGuide();
+    const privacyAccepted = prefs.getBool(kPrivacyAccept) ?? false;
+    const tasks: Record<StartupStep, StepTask> = {
+      interstitial: (o) => this.taskInterstitial(o),
+      guide: (o) => this.taskGuide(o),
+      privacy: (o) => this.taskPrivacy(o),
+    };
+    for (const step of startupSteps(guideSeenToday, privacyAccepted)) {
+      this.taskQueue
+        .addTask(tasks[step])
+        .catch((e: unknown) =>
+          LogUtil.d(`[MainLogic] start-up step ${step}: ${e instanceof Error ? e.message : String(e)}`),
+        );
+    }
+    this.taskQueue.onAllDone = noop;
+  }
+
+  /** The chain's interstitials mark no tab. */
+  async taskInterstitial({ onNext }: { onNext: () => void }): Promise<void> {
+    await this.showInterstitialAction(uuidv4(), noop, noop, onNext);
+  }
+
+  async taskGuide({ onNext }: { onNext: () => void }): Promise<void> {
+    if (UserUtil.getIsTodayShowGuide()) {
+      onNext();
+      return;
+    }
+    void navigator.dialog(
+      (close) => {
+        this.closeGuideDialog = close;
+        return createElement(GuideDialogPage, {
+          onAdd: (type: number) => void this.addRecordWithType(type, onNext),
+          onClose: onNext,
+          close: () => {
+            this.closeGuideDialog = null;
+            close();
+          },
+        });
+      },
+      { barrierDismissible: false, dismissOnBack: false },
+    );
+  }
+
+  taskPrivacy({ onNext }: { onNext: () => void }): Promise<void> {
+    return this.checkPrivacy(onNext);
+  }
+
+  /** Asks for consent again when it is still missing; `onNext` runs once it is given (or was). */
+  async checkPrivacy(onNext?: () => void): Promise<void> {
+    const businessId = await GroMoreUtils.instance.getBusinessId();
+    if (prefs.getBool(kPrivacyAccept) === true) {
+      onNext?.();
+      return;
+    }
+    const showFeed = await this.onCheckShowFeedAd();
+    await showPrivacyDialog9({
+      appName: GlobalConfig.packageInfo.appName,
+      imageDir: GlobalConfig.config.assetPath + '/images',
+      businessId,
+      checkboxMode: false,
+      startColor: '#834EF8',
+      endColor: '#834EF8',
+      feedView: showFeed ? this.privacyFeedView() : undefined,
+      onPrivacy: () => void this.onGotoPrivacy(),
+      onAgreement: () => void this.onGotoAgreement(),
+      onDisagree: () => exitApp(),
+      onAgree: () => {
+        // Unlike the splash page, this second chance does not tell the host.
+        prefs.setBool(kPrivacyAccept, true);
+        onNext?.();
+      },
+    });
+  }
+
+  /** The in-feed ad under the consent dialog's card. */
+  protected privacyFeedView(): ReactNode {
+    return createElement(FeedAdsPage);
+  }
+
+  // ---- tabs ----
+
+  switchTab(index: number): void {
+    this.currentIndex.value = index;
+    this.tabVisited[index] = true;
+    this.update([MainLogicTags.idShowFeedView]);
+    this.checkInterstitial().catch((e: unknown) => LogUtil.d(`[MainLogic] tab interstitial: ${String(e)}`));
+  }
+
+  /** One interstitial per tab between two returns from the background; every tab change re-checks consent. */
+  async checkInterstitial(): Promise<void> {
+    const index = this.currentIndex.value;
+    if (this.tabInterstitialShown[index]) {
+      await this.checkPrivacy();
+      return;
+    }
+    this.tabInterstitialShown[index] = true;
+    await this.showInterstitialAction(uuidv4(), noop, noop, () => this.checkPrivacyQuietly());
+  }
+
+  private checkPrivacyQuietly(): Promise<void> {
+    return this.checkPrivacy().catch((e: unknown) => LogUtil.d(`[MainLogic] consent check: ${String(e)}`));
+  }
+
+  async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    if (state !== 'resumed') return;
+    let back = false;
+    try {
+      back = await GromoreChannel.isBackground();
+    } catch (e) {
+      LogUtil.d(`[MainLogic] isBackground failed: ${String(e)}`);
+    }
+    if (!back || navigator.currentRoute !== MAIN_ROUTE) return;
+    this.tabInterstitialShown = [false, false, false, false];
+    this.tabInterstitialShown[this.currentIndex.value] = true;
+    await this.showInterstitialAction(uuidv4(), noop, noop, noop);
+  }
+
+  // ---- adding a reading ----
+
+  /** The blood pressure form after a rewarded video; today's guide flag stays as it is. */
+  async addBP(): Promise<void> {
+    await this.showRewardAction(uuidv4(), noop, () => openRecordForm(RecordType.bloodPressure), noop, noop);
+  }
+
+  /** The blood sugar form after a rewarded video; this path marks today's guide as dealt with. */
+  async addBS(): Promise<void> {
+    await this.showRewardAction(
+      uuidv4(),
+      noop,
+      async () => {
+        await UserUtil.setIsTodayShowGuide();
+        openRecordForm(RecordType.bloodSugar);
+      },
+      noop,
+      noop,
+    );
+  }
+
+  /** From the guide dialog: a rewarded video, then the form for `type`, then the chain goes on. */
+  async addRecordWithType(type: number, onNext?: () => void): Promise<void> {
+    await this.showRewardAction(
+      uuidv4(),
+      noop,
+      async () => {
+        await UserUtil.setIsTodayShowGuide();
+        this.closeGuideDialog?.();
+        this.closeGuideDialog = null;
+        openRecordForm(type);
+        onNext?.();
+      },
+      // The video is unavailable: let the user leave the guide dialog.
+      () => controllers.findOrNull(GuideDialogLogic)?.onStartTimer(),
+      noop,
+    );
+  }
 }

@@ -1,10 +1,46 @@
 import { assetUrl } from '../../platform/assets';
 import { h, sp, w } from '../../platform/screen';
 import { GlobalConfig } from '../../config/global_config';
+import { controllers } from '../../platform/controller';
+import { useObs } from '../../platform/obs';
+import { SplashLogic, type SplashFailure } from './splash_logic';
 import './splash_page.css';
 
-/** The splash picture; the host's splash ad covers it while it plays. */
+/** Shown over the picture when a start step failed or got no answer. */
+function SplashRecovery({ failure }: { failure: SplashFailure }) {
+  return (
+    <div className="splash-recovery" role="alert" data-testid="splash-recovery">
+      <div className="splash-recovery-card" style={{ width: w(280), padding: `${h(24)}px ${w(20)}px` }}>
+        <div className="splash-recovery-text" style={{ fontSize: sp(15) }}>
+          {failure.message}
+        </div>
+        <button
+          type="button"
+          className="splash-recovery-btn"
+          style={{ marginTop: h(20), height: h(44), fontSize: sp(16) }}
+          onClick={failure.retry}
+        >
+          重试
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The splash page: the picture, and the recovery view of its start sequence. */
 export function SplashPage() {
+  const logic = controllers.find(SplashLogic);
+  const failure = useObs(logic.failure);
+  return (
+    <>
+      <SplashPicture />
+      {failure ? <SplashRecovery failure={failure} /> : null}
+    </>
+  );
+}
+
+/** The splash picture; the host's splash ad covers it while it plays. */
+export function SplashPicture() {
   return (
     <div className="splash-page" data-testid="splash-page">
       <img className="splash-bg" src={assetUrl('assets/images/splash_bg.png')} alt="" />

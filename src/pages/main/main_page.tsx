@@ -1,0 +1,83 @@
+import { useEffect, type ReactNode } from 'react';
+import { Capacitor } from '@capacitor/core';
+import { useCreateController } from '../../platform/controller';
+import { useObs } from '../../platform/obs';
+import { assetUrl } from '../../platform/assets';
+import { h, sp, w } from '../../platform/screen';
+import { kAppThemeColor } from '../../style/style';
+import { DoubleTapBackExitApp } from '../../widgets/double_tap_back_exit_app';
+import { MainLogic } from './main_logic';
+import './main_page.css';
+
+/** Back twice within this long leaves the app. */
+export const EXIT_BACK_WINDOW_MS = 2500;
+
+/** The tab bodies in display order; a tab whose page is not built yet stays empty. */
+const tabPages: Array<() => ReactNode> = [() => null, () => null, () => null, () => null];
+
+/** Dark status-bar icons over the light page (device only). */
+function useDarkStatusBarIcons(): void {
+  useEffect(() => {
+    if (!Capacitor.isNativePlatform()) return;
+    void import('@capacitor/status-bar')
+      .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Light }))
+      .catch((e: unknown) => console.warn('status bar style failed', e));
+  }, []);
+}
+
+function TabBar({ logic }: { logic: MainLogic }) {
+  const current = useObs(logic.currentIndex);
+  return (
+    <nav className="main-tabbar" role="tablist" style={{ height: h(56) }}>
+      {logic.naviList.map((item, i) => {
+        const selected = i === current;
+        return (
+          <button
+            key={item.title}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className="main-tab-item"
+            onClick={() => logic.switchTab(i)}
+          >
+            <img src={assetUrl(selected ? item.selectedIcon : item.icon)} alt="" style={{ height: w(28) }} />
+            <span style={{ fontSize: sp(12), color: selected ? kAppThemeColor.toCss() : '#000000' }}>
+              {item.title}
+            </span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+/** The home page: the four tabs in an indexed stack over the page background, and the tab bar. */
+export function MainPage() {
+  const logic = useCreateController(() => new MainLogic(), { permanent: true });
+  const current = useObs(logic.currentIndex);
+  useDarkStatusBarIcons();
+  return (
+    <DoubleTapBackExitApp
+      duration={EXIT_BACK_WINDOW_MS}
+      child={
+        <div className="main-page" data-testid="main-page">
+          <img className="main-bg" src={assetUrl('assets/images/mine_bg.png')} alt="" />
+          <div className="main-stack">
+            {tabPages.map((render, i) => (
+              <div
+                key={i}
+                className={`main-tab-body${i === 3 ? ' main-tab-body-centred' : ''}`}
+                data-testid={`main-tab-${i}`}
+                role="tabpanel"
+                hidden={i !== current}
+              >
+                {render()}
+              </div>
+            ))}
+          </div>
+          <TabBar logic={logic} />
+        </div>
+      }
+    />
+  );
+}
