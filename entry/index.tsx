@@ -11,8 +11,30 @@ async function boot(): Promise<void> {
   } else {
     const { installSimulatedHost } = await import('../host/index');
     setTransport(installSimulatedHost());
+    const started = main();
+    await installDebugHandle();
+    await started;
+    return;
   }
   await main();
+}
+
+/** Browser-only handle on the shared dialogs and overlays, for journeys and manual checks. */
+async function installDebugHandle(): Promise<void> {
+  const [{ ConfirmDialog }, { CommonMenuBottomSheet }, { navigator }, { showToast, Loading }] =
+    await Promise.all([
+      import('../src/widgets/confirm_dialog'),
+      import('../src/widgets/common_menu_bottom_sheet'),
+      import('../src/platform/navigation'),
+      import('../src/utils/toast_utils'),
+    ]);
+  (window as unknown as { __appDebug: unknown }).__appDebug = {
+    ConfirmDialog,
+    CommonMenuBottomSheet,
+    navigator,
+    showToast,
+    Loading,
+  };
 }
 
 void boot();
