@@ -3,6 +3,7 @@ import '../style/kit.css';
 import { navigator } from '../platform/navigation';
 import { w } from '../platform/screen';
 import { ColorBtn, OutlineBtn } from './gradient_btn';
+import { FeedAdsPage } from './feed_ads_page';
 
 export interface ConfirmDialogOptions {
   /** Default true. */
@@ -53,11 +54,8 @@ export function ConfirmDialogView({
 export const ConfirmDialog = {
   confirmText: '确定',
 
-  /**
-   * Builds the in-feed ad shown under every confirmation dialog; the ad module sets it. Without it the
-   * slot stays empty.
-   */
-  feedViewBuilder: null as (() => ReactNode) | null,
+  /** Builds the in-feed ad shown under every confirmation dialog; null leaves the slot empty. */
+  feedViewBuilder: (() => <FeedAdsPage />) as (() => ReactNode) | null,
 
   /**
    * Opens the dialog. Resolves true for "确定", false for "取消", and undefined when it was dismissed by a
