@@ -1,0 +1,179 @@
+import { format, isValid, parse } from 'date-fns';
+import { Controller } from '../../platform/controller';
+import { navigator } from '../../platform/navigation';
+import { obs, type Obs } from '../../platform/obs';
+import { ApiService } from '../../api/services/api_service';
+import {
+  ApiV1BloodPressureCreateMultiPost$RequestBody,
+  ApiV1BloodPressureCreateMultiPost$RequestBody$BloodPressureList$Item,
+  ApiV1BloodPressureEditPost$RequestBody,
+  type CommonResponse,
+} from '../../generated_code/client_models';
+import { eventBus } from '../../eventbus/event_bus';
+import { AddBloodPressureEvent } from '../../eventbus/events';
+import type { BloodPressureRecord } from '../../model/blood_pressure_record';
+import { showToast } from '../../utils/toast_utils';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { PICKER_MIN_TIME, showDateTimePicker } from '../../widgets/date_time_picker_sheet';
+
+/** Longest number the pressure and pulse fields take. */
+export const NUMBER_MAX_LENGTH = 3;
+/** Longest remark the user can type; quick-pick tags may append beyond it. */
+export const REMARK_MAX_LENGTH = 200;
+
+/** What a number field keeps of a typed text: its digits, at most three. */
+export function digitsOnly(text: string): string {
+  return text.replace(/\D/g, '').slice(0, NUMBER_MAX_LENGTH);
+}
+
+/** The integer in a field's text, or null when the field is empty. */
+export function readInt(text: string): number | null {
+  const digits = text.replace(/\D/g, '');
+  return digits ? Number.parseInt(digits, 10) : null;
+}
+
+/** A remark with one quick-pick tag appended, comma-separated. */
+export function appendTag(remark: string, tag: string): string {
+  return remark ? `${remark},${tag}` : tag;
+}
+
+/** The moment of a stored reading ("yyyy-MM-dd HH:mm"), or null when it cannot be read. */
+export function parseRecordTime(dateTime: string): Date | null {
+  const d = parse(dateTime, 'yyyy-MM-dd HH:mm', new Date());
+  return isValid(d) ? d : null;
+}
+
+/**
+ * The blood pressure form: creates a reading, or edits the one it was opened with. Holds the four field
+ * texts and the reading's moment; `submit` sends them and announces a save on the event bus.
+ */
+export class BloodPressureAddLogic extends Controller {
+  readonly record: BloodPressureRecord | null;
+  readonly sysText = obs('');
+  readonly diaText = obs('');
+  readonly bpmText = obs('');
+  readonly remarkText = obs('');
+  readonly time: Obs<Date>;
+  /** A save request is under way; further taps on the button are ignored meanwhile. */
+  submitting = false;
+  /** Closes the form after a save; the page points it at its own entry in the stack. */
+  closePage: () => void = () => navigator.back();
+
+  constructor(record?: BloodPressureRecord | null) {
+    super();
+    this.record = record ?? null;
+    const r = this.record;
+    if (r) {
+      this.sysText.value = String(r.sys);
+      this.diaText.value = String(r.dia);
+      this.bpmText.value = r.bpm > 0 ? String(r.bpm) : '';
+      this.remarkText.value = r.remark;
+    }
+    this.time = obs(r ? (parseRecordTime(r.dateTime) ?? new Date()) : new Date());
+  }
+
+  get isEdit(): boolean {
+    return this.record !== null;
+  }
+
+  setNumber(field: 'sys' | 'dia' | 'bpm', text: string): void {
+    const target = field === 'sys' ? this.sysText : field === 'dia' ? this.diaText : this.bpmText;
+    target.value = digitsOnly(text);
+  }
+
+  setRemark(text: string): void {
+    this.remarkText.value = text;
+  }
+
+  /** A tap on a quick-pick chip. */
+  addTag(tag: string): void {
+    this.remarkText.value = appendTag(this.remarkText.value, tag);
+  }
+
+  /** Opens the picker, bounded by 2000-01-01 00:00 and the moment it opens; a confirmed moment is kept. */
+  async pickTime(): Promise<void> {
+    const picked = await showDateTimePicker({
+      currentTime: this.time.value,
+      minTime: PICKER_MIN_TIME,
+      maxTime: new Date(),
+    });
+    if (picked && !this.isClosed) this.time.value = picked;
+  }
+
+  buildCreateBody(
+    sys: number,
+    dia: number,
+    bpm: number | null,
+  ): ApiV1BloodPressureCreateMultiPost$RequestBody {
+    const t = this.time.value;
+    return new ApiV1BloodPressureCreateMultiPost$RequestBody({
+      date: format(t, 'yyyy-MM-dd'),
+      bloodPressureList: [
+        new ApiV1BloodPressureCreateMultiPost$RequestBody$BloodPressureList$Item({
+          timeType: 1,
+          sys,
+          dia,
+          bpm,
+          remark: this.remarkText.value,
+          hour_min: format(t, 'HH:mm'),
+        }),
+      ],
+    });
+  }
+
+  buildEditBody(
+    id: number,
+    sys: number,
+    dia: number,
+    bpm: number | null,
+  ): ApiV1BloodPressureEditPost$RequestBody {
+    const t = this.time.value;
+    // The server keeps a pulse that is sent as null, so an emptied pulse goes as 0.
+    return new ApiV1BloodPressureEditPost$RequestBody({
+      remark: this.remarkText.value,
+      id,
+      sys,
+      dia,
+      bpm: bpm ?? 0,
+      hour_min: format(t, 'HH:mm'),
+      date: format(t, 'yyyy-MM-dd'),
+    });
+  }
+
+  async submit(): Promise<void> {
+    if (this.submitting) return;
+    const sys = readInt(this.sysText.value);
+    const dia = readInt(this.diaText.value);
+    if (sys === null || dia === null) {
+      await ConfirmDialog.show('高/低压值不能为空', '提示', { showCancel: false });
+      return;
+    }
+    const bpm = readInt(this.bpmText.value);
+    let send: () => Promise<CommonResponse | null>;
+    if (this.record) {
+      const id = this.record.id;
+      if (id === null || id === undefined) return;
+      const body = this.buildEditBody(id, sys, dia, bpm);
+      send = () => ApiService.editBloodPressure(body);
+    } else {
+      const body = this.buildCreateBody(sys, dia, bpm);
+      send = () => ApiService.addBloodPressure(body);
+    }
+    const time = this.time.value;
+    this.submitting = true;
+    try {
+      const response = await send();
+      if (response?.code === 200) {
+        eventBus.fire(new AddBloodPressureEvent(time));
+        showToast('保存成功');
+        if (!this.isClosed) this.closePage();
+      } else {
+        showToast('保存失败');
+      }
+    } catch {
+      showToast('保存失败');
+    } finally {
+      this.submitting = false;
+    }
+  }
+}

@@ -1,0 +1,127 @@
+import type { CSSProperties, ReactNode } from 'react';
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  type InfiniteScrollCustomEvent,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { obs, useObs } from '../platform/obs';
+import { refreshDefaults } from '../platform/refresh_defaults';
+import { sp } from '../platform/screen';
+import { kAppSub2TextColor } from '../style/style';
+import './refresh_list.css';
+
+/** How a refresh or a load ended. `noMore` turns load-more off until a later load ends otherwise. */
+export type IndicatorResult = 'success' | 'fail' | 'noMore';
+
+/**
+ * Lets the page end the list's pull-down refresh and pull-up load itself: the list never ends them on
+ * its own, so the indicators stay until the page has applied (or dropped) the answer.
+ */
+export class RefreshController {
+  /** True once a load ended with `noMore`: the footer says so and load-more is off. */
+  readonly noMore = obs(false);
+  private endRefresh: (() => void) | null = null;
+  private endLoad: (() => void) | null = null;
+
+  get isRefreshing(): boolean {
+    return this.endRefresh !== null;
+  }
+
+  get isLoading(): boolean {
+    return this.endLoad !== null;
+  }
+
+  /** Closes the pull-down indicator, if it is open. */
+  finishRefresh(): void {
+    const end = this.endRefresh;
+    this.endRefresh = null;
+    end?.();
+  }
+
+  /** Closes the load-more indicator, if it is open, and records whether more can be loaded. */
+  finishLoad(result: IndicatorResult = 'success'): void {
+    const end = this.endLoad;
+    this.endLoad = null;
+    end?.();
+    this.noMore.value = result === 'noMore';
+  }
+
+  /** @internal the list reports a pull-down that started */
+  beginRefresh(end: () => void): void {
+    this.endRefresh?.();
+    this.endRefresh = end;
+  }
+
+  /** @internal the list reports a load-more that started */
+  beginLoad(end: () => void): void {
+    this.endLoad?.();
+    this.endLoad = end;
+  }
+}
+
+export interface RefreshListProps {
+  controller: RefreshController;
+  /** Pull-down. The page ends it with `controller.finishRefresh`. */
+  onRefresh: () => void;
+  /** Pull-up at the end of the list. The page ends it with `controller.finishLoad`. */
+  onLoad: () => void;
+  children?: ReactNode;
+  /** Space after the footer, in px. */
+  bottomSpace?: number;
+  className?: string;
+  bodyStyle?: CSSProperties;
+  testId?: string;
+}
+
+/** A scrolling list with pull-down refresh and load-more at its end. */
+export function RefreshList({
+  controller,
+  onRefresh,
+  onLoad,
+  children,
+  bottomSpace = 0,
+  className,
+  bodyStyle,
+  testId,
+}: RefreshListProps) {
+  const noMore = useObs(controller.noMore);
+  return (
+    <IonContent className={`refresh-list${className ? ' ' + className : ''}`} data-testid={testId}>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e: RefresherCustomEvent) => {
+          controller.beginRefresh(() => void e.detail.complete());
+          onRefresh();
+        }}
+      >
+        <IonRefresherContent refreshingSpinner={refreshDefaults.headerSpinner} />
+      </IonRefresher>
+      <div className="refresh-list-body" style={bodyStyle}>
+        {children}
+      </div>
+      <IonInfiniteScroll
+        disabled={noMore}
+        onIonInfinite={(e: InfiniteScrollCustomEvent) => {
+          controller.beginLoad(() => void e.target.complete());
+          onLoad();
+        }}
+      >
+        <IonInfiniteScrollContent loadingSpinner={refreshDefaults.headerSpinner} />
+      </IonInfiniteScroll>
+      {noMore && refreshDefaults.noMoreText ? (
+        <div
+          className="refresh-list-no-more"
+          role="status"
+          style={{ fontSize: sp(12), color: kAppSub2TextColor.toCss() }}
+        >
+          {refreshDefaults.noMoreText}
+        </div>
+      ) : null}
+      <div aria-hidden="true" style={{ height: bottomSpace }} />
+    </IonContent>
+  );
+}
