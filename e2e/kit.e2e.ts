@@ -36,6 +36,13 @@ async function openSheet(page: Page): Promise<void> {
   await expect(page.getByTestId('menu-sheet')).toBeVisible();
 }
 
+// Waits for the overlay's entrance animation, so the screenshot shows it at rest.
+const settled = (page: Page, testId: string) =>
+  page.evaluate(async (id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    await Promise.all((el?.getAnimations({ subtree: true }) ?? []).map((a) => a.finished));
+  }, testId);
+
 const result = (page: Page) => page.evaluate(() => (window as unknown as DebugWindow).__pending);
 
 async function closed(page: Page): Promise<void> {
@@ -46,6 +53,7 @@ test('the confirmation dialog answers true, false, or none when tapped outside',
   await openQuietApp(page);
 
   await openConfirm(page);
+  await settled(page, 'overlay-dialog');
   await snap(page, 'kit-confirm-dialog');
   await page.getByRole('button', { name: '确定' }).click();
   expect(await result(page)).toBe(true);
@@ -68,6 +76,7 @@ test('the menu sheet answers the tapped index, or none for "取消" and a tap ou
   await openQuietApp(page);
 
   await openSheet(page);
+  await settled(page, 'overlay-sheet');
   await snap(page, 'kit-menu-sheet');
   await page.getByRole('button', { name: '导出血糖历史数据' }).click();
   expect(await result(page)).toBe(1);

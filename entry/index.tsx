@@ -3,6 +3,10 @@
 import { Capacitor } from '@capacitor/core';
 import { setTransport } from '../src/platform/channel';
 import { main } from '../src/main';
+import { navigator } from '../src/platform/navigation';
+import { ConfirmDialog } from '../src/widgets/confirm_dialog';
+import { CommonMenuBottomSheet } from '../src/widgets/common_menu_bottom_sheet';
+import { Loading, showToast } from '../src/utils/toast_utils';
 
 async function boot(): Promise<void> {
   if (Capacitor.isNativePlatform()) {
@@ -11,23 +15,28 @@ async function boot(): Promise<void> {
   } else {
     const { installSimulatedHost } = await import('../host/index');
     setTransport(installSimulatedHost());
-    const started = main();
-    await installDebugHandle();
-    await started;
+    await main();
+    // The root view starts the navigator on its first render; dialogs opened before that would be dropped.
+    await navigatorStarted();
+    installDebugHandle();
     return;
   }
   await main();
 }
 
+function navigatorStarted(): Promise<void> {
+  return new Promise((resolve) => {
+    if (navigator.pages.length) return resolve();
+    const off = navigator.subscribe(() => {
+      if (!navigator.pages.length) return;
+      off();
+      resolve();
+    });
+  });
+}
+
 /** Browser-only handle on the shared dialogs and overlays, for journeys and manual checks. */
-async function installDebugHandle(): Promise<void> {
-  const [{ ConfirmDialog }, { CommonMenuBottomSheet }, { navigator }, { showToast, Loading }] =
-    await Promise.all([
-      import('../src/widgets/confirm_dialog'),
-      import('../src/widgets/common_menu_bottom_sheet'),
-      import('../src/platform/navigation'),
-      import('../src/utils/toast_utils'),
-    ]);
+function installDebugHandle(): void {
   (window as unknown as { __appDebug: unknown }).__appDebug = {
     ConfirmDialog,
     CommonMenuBottomSheet,
