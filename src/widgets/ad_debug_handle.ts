@@ -25,13 +25,18 @@ function run(
   const uuid = v4();
   const log: string[] = [];
   return new Promise((resolve, reject) => {
+    let ending = false;
     const cb =
       (name: string, last = false) =>
       () => {
         log.push(name);
-        if (!last) return;
-        controllers.delete(AdDebugLogic, tag);
-        resolve({ uuid, log });
+        if (!last || ending) return;
+        ending = true;
+        // A skipped ad runs its callbacks back to back; the run ends after all of them.
+        setTimeout(() => {
+          controllers.delete(AdDebugLogic, tag);
+          resolve({ uuid, log });
+        }, 0);
       };
     start(logic, uuid, cb).catch((e: unknown) => {
       controllers.delete(AdDebugLogic, tag);
