@@ -7,6 +7,7 @@ import { navigator } from '../src/platform/navigation';
 import { ConfirmDialog } from '../src/widgets/confirm_dialog';
 import { CommonMenuBottomSheet } from '../src/widgets/common_menu_bottom_sheet';
 import { Loading, showToast } from '../src/utils/toast_utils';
+import { adDebugHandle } from '../src/widgets/ad_debug_handle';
 
 async function boot(): Promise<void> {
   if (Capacitor.isNativePlatform()) {
@@ -43,6 +44,7 @@ function installDebugHandle(): void {
     navigator,
     showToast,
     Loading,
+    ads: adDebugHandle(),
   };
 }
 
