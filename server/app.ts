@@ -13,6 +13,7 @@ import { ApiError, ErrorCode } from './envelope.ts';
 import { ajvFormats, validationMessage } from './schema.ts';
 import { Accounts } from './accounts.ts';
 import { SmsCodes } from './sms.ts';
+import { PageCache } from './page_cache.ts';
 import {
   type Adapters,
   type CarrierVerifier,
@@ -147,15 +148,19 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     accounts,
     sms: new SmsCodes(db, config.sms, config.tokenPepper, now),
     adapters: resolved.adapters,
+    bpPages: new PageCache(config.historyCacheBytes),
+    bsPages: new PageCache(config.historyCacheBytes),
     dev: resolved.dev,
     callerId(req) {
       const token = bearerToken(req.headers.authorization);
       return token ? accounts.userIdForToken(token) : null;
     },
-    async requireUser(req) {
+    // Callback style: this runs on nearly every request, and needs no promise.
+    requireUser(req, _reply, done) {
       const id = ctx.callerId(req);
-      if (id === null) throw new ApiError(ErrorCode.unauthorized, '登录已失效，请重新登录');
+      if (id === null) return done(new ApiError(ErrorCode.unauthorized, '登录已失效，请重新登录'));
       req.userId = id;
+      done();
     },
   };
 

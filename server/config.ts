@@ -30,6 +30,8 @@ export interface ServerConfig {
   /** Take the client address from X-Forwarded-For (only behind a proxy you control). */
   trustProxy: boolean;
   sms: SmsLimits;
+  /** Memory for ready history pages, per kind of reading, in bytes; 0 turns the cache off. */
+  historyCacheBytes: number;
   /** Lifetime of the one-time grants issued by the development sign-in helpers. */
   devGrantTtlMs: number;
   /** Modules that provide production adapters (default export: a factory taking the environment). */
@@ -68,6 +70,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       dailyPerIp: int(env.SMS_DAILY_PER_IP, 30, 'SMS_DAILY_PER_IP'),
       maxAttempts: int(env.SMS_MAX_ATTEMPTS, 5, 'SMS_MAX_ATTEMPTS'),
     },
+    historyCacheBytes: int(env.HISTORY_CACHE_MB, 32, 'HISTORY_CACHE_MB') * 1024 * 1024,
     devGrantTtlMs: int(env.DEV_GRANT_TTL_SECONDS, 300, 'DEV_GRANT_TTL_SECONDS') * 1000,
     smsSenderModule: optionalPath(env.SMS_SENDER_MODULE),
     carrierVerifierModule: optionalPath(env.CARRIER_VERIFIER_MODULE),

@@ -1,8 +1,9 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Db } from './db.ts';
 import type { ServerConfig } from './config.ts';
 import type { Accounts } from './accounts.ts';
 import type { SmsCodes } from './sms.ts';
+import type { PageCache } from './page_cache.ts';
 import type { Adapters, DevGrants, DevSmsSender, WechatIdentity } from './adapters/index.ts';
 
 /** The development stand-ins, present only outside production. */
@@ -19,9 +20,11 @@ export interface AppContext {
   accounts: Accounts;
   sms: SmsCodes;
   adapters: Adapters;
+  bpPages: PageCache;
+  bsPages: PageCache;
   dev: DevTools | null;
   /** The account behind the request's Bearer token, or null. */
   callerId(req: FastifyRequest): number | null;
   /** onRequest hook: a missing or unknown token ends the request with a 401 envelope. */
-  requireUser(req: FastifyRequest): Promise<void>;
+  requireUser(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void;
 }

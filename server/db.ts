@@ -17,6 +17,8 @@ export function openDatabase(dbPath: string): Db {
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    // 64 MB of page cache keeps a heavy account's history index in memory.
+    db.pragma('cache_size = -65536');
     migrate(db);
   } catch (err) {
     db.close();

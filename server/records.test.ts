@@ -357,6 +357,39 @@ describe('isolation between accounts', () => {
   });
 });
 
+describe('a history page answered before a change', () => {
+  it('is never answered again after the readings change', async () => {
+    const page = { page: 1, limit: 30, date: null };
+    const bpIds = async (t = token) => (await bpList(page, t)).data.list.map((i) => [i.id, i.sys, i.date]);
+    const bsValues = async (t = token) => (await bsList(page, t)).data.list.map((i) => i.value);
+
+    expect(await bpIds()).toEqual([]);
+    const id = await createBp(bp('2024-03-05', '07:30', 120));
+    expect(await bpIds()).toEqual([[id, 120, '2024-03-05']]);
+    await s.post('/api/v1/bloodPressure/edit', { id, sys: 135, dia: 85, date: '2024-03-06' }, token);
+    expect(await bpIds()).toEqual([[id, 135, '2024-03-06']]);
+    // A refused edit by another account leaves the page as it was.
+    const other = await s.visitor();
+    await s.post('/api/v1/bloodPressure/edit', { id, sys: 1, dia: 1 }, other.token);
+    expect(await bpIds()).toEqual([[id, 135, '2024-03-06']]);
+
+    expect(await bsValues()).toEqual([]);
+    const sugar = (
+      await s.post<{ id: number }>('/api/v1/bloodSugar/createSugar', bs('2024-03-05 07:30', 5.6), token)
+    ).data.id;
+    expect(await bsValues()).toEqual(['5.6']);
+    await s.post('/api/v1/bloodSugar/edit', { ...bs('2024-03-05 07:30', 6.1), id: sugar }, token);
+    expect(await bsValues()).toEqual(['6.1']);
+
+    // Readings moved in by a sign-in show on the account's cached page at once.
+    const account = await s.phoneLogin('13800138000');
+    expect(await bpIds(account.token)).toEqual([]);
+    await s.phoneLogin('13800138000', token);
+    expect((await bpIds(account.token)).map((r) => r[0])).toEqual([id]);
+    expect(await bsValues(account.token)).toEqual(['6.1']);
+  });
+});
+
 describe('persistence', () => {
   it('keeps accounts, sessions and readings across a restart', async () => {
     const id = await createBp(bp('2024-03-05', '07:30'));
@@ -374,6 +407,10 @@ describe('persistence', () => {
       ).data.item.remark,
     ).toBe('重启前');
     // The schema is applied once, not on every start.
-    expect(s.query('SELECT version FROM schema_migrations')).toEqual([{ version: '001_init.sql' }]);
+    const versions = s
+      .query<{ version: string }>('SELECT version FROM schema_migrations')
+      .map((r) => r.version);
+    expect(versions).toEqual([...new Set(versions)]);
+    expect(versions).toContain('001_init.sql');
   });
 });

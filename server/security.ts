@@ -1,13 +1,16 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** 256 random bits, URL-safe. */
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** What the database keeps of a token: a keyed hash, so the table alone opens no session. */
+/**
+ * What the database keeps of a token: a hash with the pepper in front, so the table alone opens no
+ * session. The one-shot hash runs on every request; a token has 256 random bits, so no stretching is needed.
+ */
 export function hashToken(pepper: string, token: string): string {
-  return createHmac('sha256', pepper).update('token:').update(token).digest('hex');
+  return hash('sha256', `${pepper}\u0000token:${token}`, 'hex');
 }
 
 export function newSmsCode(): string {

@@ -14,7 +14,7 @@ import {
   listData,
   strOpt,
 } from '../schema.ts';
-import { MAX_ID, MAX_PAGE, REMARK_MAX, historyFilter, pageSchema } from './common.ts';
+import { MAX_ID, MAX_PAGE, REMARK_MAX, historyFilter, pageSchema, sendHistoryPage } from './common.ts';
 
 interface CreateItem {
   timeType?: number | null;
@@ -79,6 +79,8 @@ export function registerBloodPressureRoutes(app: FastifyInstance, ctx: AppContex
     `SELECT ${columns} FROM blood_pressure WHERE id IN (
        SELECT id FROM blood_pressure WHERE user_id = ? AND date = ? ${order} LIMIT ? OFFSET ?) ${order}`,
   );
+
+  const version = db.prepare<[number], number>('SELECT bp_version FROM users WHERE id = ?').pluck();
 
   const createMany = db.transaction((userId: number, date: string, items: CreateItem[]) =>
     items.map((it) =>
@@ -185,15 +187,23 @@ export function registerBloodPressureRoutes(app: FastifyInstance, ctx: AppContex
         response: envelope(listData(bpItem)),
       },
     },
-    async (req) => {
-      const b = req.body ?? {};
+    async (req, reply) => {
+      const b = req.body;
       if (b.otherUserId != null && b.otherUserId !== req.userId) {
         throw new ApiError(ErrorCode.forbidden, '无权查看其他用户的记录');
       }
-      const { date, limit, offset } = historyFilter(b.page ?? 1, b.limit ?? 30, b.date);
-      const list =
-        date === null ? pageAll.all(req.userId, limit, offset) : pageDay.all(req.userId, date, limit, offset);
-      return ok({ list });
+      const q = historyFilter(b.page ?? 1, b.limit ?? 30, b.date);
+      return sendHistoryPage(
+        reply,
+        ctx.bpPages,
+        req.userId,
+        version.get(req.userId)!,
+        q,
+        ({ date, limit, offset }) =>
+          date === null
+            ? pageAll.all(req.userId, limit, offset)
+            : pageDay.all(req.userId, date, limit, offset),
+      );
     },
   );
 }

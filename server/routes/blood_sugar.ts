@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { ApiError, ErrorCode, badRequest, ok } from '../envelope.ts';
 import { body, bsItem, commonData, envelope, hourMin, int, listData, str, strOpt } from '../schema.ts';
-import { MAX_ID, MAX_PAGE, REMARK_MAX, historyFilter, pageSchema } from './common.ts';
+import { MAX_ID, MAX_PAGE, REMARK_MAX, historyFilter, pageSchema, sendHistoryPage } from './common.ts';
 
 const TAG_MAX = 20;
 
@@ -83,6 +83,8 @@ export function registerBloodSugarRoutes(app: FastifyInstance, ctx: AppContext):
        SELECT id FROM blood_sugar WHERE user_id = ? AND date = ? ${order} LIMIT ? OFFSET ?) ${order}`,
   );
 
+  const version = db.prepare<[number], number>('SELECT bs_version FROM users WHERE id = ?').pluck();
+
   const fields = (b: SugarFields) => ({
     value: b.value,
     date: dayOf(b.date, b.hourMin),
@@ -156,11 +158,20 @@ export function registerBloodSugarRoutes(app: FastifyInstance, ctx: AppContext):
         response: envelope(listData(bsItem)),
       },
     },
-    async (req) => {
-      const { date, limit, offset } = historyFilter(req.body.page, req.body.limit, req.body.date);
-      const rows =
-        date === null ? pageAll.all(req.userId, limit, offset) : pageDay.all(req.userId, date, limit, offset);
-      return ok({ list: rows.map(toItem) });
+    async (req, reply) => {
+      const q = historyFilter(req.body.page, req.body.limit, req.body.date);
+      return sendHistoryPage(
+        reply,
+        ctx.bsPages,
+        req.userId,
+        version.get(req.userId)!,
+        q,
+        ({ date, limit, offset }) =>
+          (date === null
+            ? pageAll.all(req.userId, limit, offset)
+            : pageDay.all(req.userId, date, limit, offset)
+          ).map(toItem),
+      );
     },
   );
 }
