@@ -5,14 +5,18 @@ import { NavigatorView } from '../platform/navigator_view';
 import { ConfirmDialog } from './confirm_dialog';
 import { CommonMenuBottomSheet } from './common_menu_bottom_sheet';
 
+const defaultFeedView = ConfirmDialog.feedViewBuilder;
+
 beforeEach(() => {
+  // The dialog's own behaviour, without the ad slot that talks to the host.
+  ConfirmDialog.feedViewBuilder = null;
   navigator.transitionMs = 0;
   navigator.setRoutes([{ name: '/page', page: () => <p>page</p> }]);
   navigator.start('/page');
   render(<NavigatorView />);
 });
 afterEach(() => {
-  ConfirmDialog.feedViewBuilder = null;
+  ConfirmDialog.feedViewBuilder = defaultFeedView;
 });
 
 function open<T>(show: () => Promise<T>): Promise<T> {
