@@ -34,6 +34,16 @@ describe('serving the app and the legal pages', () => {
       expect(r.statusCode, page).toBe(200);
       expect(r.body).toContain('shell');
     }
+    for (const [hostile, status] of [
+      ['/%E0%A4%A', 400],
+      ['/assets/%00', 400],
+      ['/a%2f..%2f..%2fetc%2fpasswd', 404],
+      ['/../../etc/passwd', 200],
+    ] as const) {
+      const r = await get(hostile);
+      expect(r.statusCode, hostile).toBe(status);
+      expect(r.body, hostile).not.toContain('root:');
+    }
     for (const missing of [
       '/packages/other_pkg/project_config.json',
       '/assets/images/none.png',

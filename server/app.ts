@@ -121,6 +121,13 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
       ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
     bodyLimit: config.bodyLimit,
+    // A URL that cannot be decoded never reaches routing; answer it in the same envelope as everything else.
+    frameworkErrors: (_err, _req, res) => {
+      void (res as unknown as FastifyReply)
+        .code(400)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ code: ErrorCode.badRequest, msg: '请求地址无效', data: null }));
+    },
     trustProxy: config.trustProxy,
     ajv: {
       // Wrong types are errors, not something to coerce: "120" is not a pressure.
