@@ -17,3 +17,8 @@ export function loadAssetString(path: string): Promise<string> {
   }
   return pending;
 }
+
+/** Forgets loaded texts (tests). */
+export function clearAssetCache(): void {
+  cache.clear();
+}
