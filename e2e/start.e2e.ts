@@ -11,7 +11,7 @@ type HostView = {
   events: Array<{ channel: string; event: Record<string, unknown> }>;
 };
 
-type HostWindow = Window & { __simHost: HostView };
+type HostWindow = { __simHost: HostView };
 
 const count = (page: Page, method: string) =>
   page.evaluate((m) => (window as unknown as HostWindow).__simHost.count(m), method);

@@ -17,12 +17,15 @@ import { WechatBridge } from '../../utils/wechat_bridge';
 import { showPrivacyDialog9 } from '../../common_kit/privacy_dialog/privacy_dialog9';
 import { kPrivacyAccept, MAIN_ROUTE } from '../main/main_logic';
 
-/** How long a host answer may take before the page says so. */
-export const HOST_STEP_TIMEOUT_MS = 5000;
-/** The visitor sign-in goes to our server, which may be slower to reach than the host. */
-export const VISITOR_LOGIN_TIMEOUT_MS = 8000;
-/** A splash ad plays for a few seconds before the host reports it finished. */
-export const SPLASH_AD_TIMEOUT_MS = 12000;
+/** How long each start step may take before the page says so, in ms. */
+export const splashTimeouts = {
+  /** A host answer. */
+  host: 5000,
+  /** The visitor sign-in goes to our server, which may be slower to reach than the host. */
+  visitorLogin: 8000,
+  /** A splash ad plays for a few seconds before the host reports it finished. */
+  splashAd: 12000,
+};
 
 /** What the recovery view shows: the message and the retry of the step that failed. */
 export interface SplashFailure {
@@ -84,7 +87,7 @@ export class SplashLogic extends AdBaseController {
   private runStep<T>(
     describe: (e: unknown) => string,
     attempt: () => Promise<T>,
-    timeoutMs = HOST_STEP_TIMEOUT_MS,
+    timeoutMs = splashTimeouts.host,
     isDone: () => boolean = () => false,
   ): Promise<T> {
     return new Promise<T>((resolve) => {
@@ -151,7 +154,7 @@ export class SplashLogic extends AdBaseController {
         // A reply that is neither "showYinSi" nor "startover" starts nothing: say so instead of waiting.
         if (!this.flowStarted) throw new UnknownInitReply();
       },
-      HOST_STEP_TIMEOUT_MS,
+      splashTimeouts.host,
       // A late answer of an earlier attempt may have started the rest already.
       () => this.flowStarted,
     );
@@ -231,7 +234,7 @@ export class SplashLogic extends AdBaseController {
           // The host reports the end also when it could show no ad, so only that event moves on.
           this.showSplashAdAction(uuidv4(), noop, () => resolve()).catch(reject);
         }),
-      SPLASH_AD_TIMEOUT_MS,
+      splashTimeouts.splashAd,
     );
     await this.afterSplash();
   }
@@ -246,7 +249,7 @@ export class SplashLogic extends AdBaseController {
           if (!response?.data) throw new Error('visitor sign-in yielded no account');
           return response.data;
         },
-        VISITOR_LOGIN_TIMEOUT_MS,
+        splashTimeouts.visitorLogin,
       );
       await UserUtil.saveUserInfoModel(account);
     }

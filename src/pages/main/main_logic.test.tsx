@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { format } from 'date-fns';
+import { controllers } from '../../platform/controller';
+import { navigator } from '../../platform/navigation';
+import { NavigatorView } from '../../platform/navigator_view';
+import { memoryBackend, prefs } from '../../platform/preferences';
+import { GroMoreUtils } from '../../ad_bridge/gromore_utils';
+import { GlobalConfig } from '../../config/global_config';
+import { AdUtil, UserRole } from '../../utils/ad_utils';
+import { kIsShowDayGuide } from '../../utils/user_utils';
+import { makeHost } from '../../../host/test_support';
+import { GuideDialogLogic } from '../guide_dialog/guide_dialog_logic';
+import { kPrivacyAccept, MAIN_ROUTE, MainLogic, RecordType, registerRecordForm } from './main_logic';
+
+type Host = ReturnType<typeof makeHost>['host'];
+
+const today = () => format(new Date(), 'yyyy.MM.dd');
+
+/**
+ * A main page on the simulated host: interstitials close by themselves; a blacklisted role gives the
+ * guide dialog its close button at once and keeps feed ads out of the way.
+ */
+async function start(opts: { guideSeen: boolean; privacy: boolean; host?: Record<string, unknown> }) {
+  const stored: Record<string, string> = { [kPrivacyAccept]: JSON.stringify(opts.privacy) };
+  if (opts.guideSeen) stored[kIsShowDayGuide] = JSON.stringify(today());
+  await prefs.init(memoryBackend(stored));
+  const { host } = makeHost({ query: { devPanel: false, adAutoCloseMs: 5, ...opts.host } });
+  await GroMoreUtils.instance.initAd({
+    channel: 'c',
+    isAgreement: opts.privacy,
+    realChannel: 'r',
+    version: '1',
+    onStartOver: () => {},
+    onShowPrivacy: () => {},
+  });
+  AdUtil.instance.role = UserRole.blacklisted;
+  navigator.setRoutes([{ name: MAIN_ROUTE, page: () => <p>main</p> }]);
+  navigator.start(MAIN_ROUTE);
+  render(<NavigatorView />);
+  return host;
+}
+
+/** What the user meets, in order: interstitial requests and the dialogs of the chain. */
+function journal(host: Host) {
+  const seen: string[] = [];
+  let interstitials = 0;
+  const take = () => {
+    const n = host.count('showInterstitialAd');
+    for (; interstitials < n; interstitials++) seen.push('interstitial');
+  };
+  return {
+    seen,
+    /** Records the next dialog once it is on screen. */
+    async dialog(testId: 'guide-dialog' | 'privacy-dialog', name: string) {
+      await screen.findByTestId(testId, {}, { timeout: 3000 });
+      take();
+      seen.push(name);
+    },
+    async settle() {
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+      take();
+    },
+  };
+}
+
+beforeEach(() => {
+  navigator.transitionMs = 0;
+  GlobalConfig.initProductConfig();
+  GlobalConfig._setPackageInfo({ appName: '测试', packageName: 'p', version: '1', buildNumber: '1' });
+  AdUtil._reset();
+});
+afterEach(() => {
+  controllers.reset();
+  document.body.innerHTML = '';
+});
+
+describe('MainLogic start-up chain', () => {
+  it.each([
+    [false, true, ['interstitial', 'guide', 'interstitial']],
+    [false, false, ['interstitial', 'guide', 'interstitial', 'privacy']],
+    [true, true, ['interstitial']],
+    [true, false, ['interstitial', 'privacy', 'interstitial']],
+  ])('guide seen today %s, privacy accepted %s: %j', async (guideSeen, privacy, expected) => {
+    const host = await start({ guideSeen, privacy });
+    const j = journal(host);
+    act(() => void controllers.put(new MainLogic(), { permanent: true }));
+    let asked = 0;
+    for (const step of expected) {
+      if (step === 'guide') {
+        await j.dialog('guide-dialog', 'guide');
+        fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+      } else if (step === 'privacy') {
+        await j.dialog('privacy-dialog', 'privacy');
+        fireEvent.click(screen.getByRole('button', { name: /已阅读并同意/ }));
+      } else {
+        asked++;
+        await waitFor(() => expect(host.count('showInterstitialAd')).toBe(asked));
+      }
+      await j.settle();
+    }
+    await j.settle();
+    expect(j.seen).toEqual(expected);
+    await waitFor(() => expect(controllers.find(MainLogic).taskQueue.tasks).toHaveLength(0));
+    if (!privacy) expect(prefs.getBool(kPrivacyAccept)).toBe(true);
+    // The chain's interstitials mark no tab.
+    expect(controllers.find(MainLogic).tabInterstitialShown).toEqual([false, false, false, false]);
+  });
+
+  it('a failing step is reported and the chain goes on', async () => {
+    const host = await start({ guideSeen: true, privacy: false, host: { failMethods: ['getBusinessId'] } });
+    act(() => void controllers.put(new MainLogic(), { permanent: true }));
+    // The consent check cannot get the business id, so its step fails; the last interstitial still comes.
+    await waitFor(() => expect(host.count('showInterstitialAd')).toBe(2));
+    expect(screen.queryByTestId('privacy-dialog')).toBeNull();
+  });
+});
+
+describe('MainLogic readings', () => {
+  const opened: number[] = [];
+  beforeEach(() => {
+    opened.length = 0;
+    registerRecordForm(RecordType.bloodPressure, () => opened.push(1));
+    registerRecordForm(RecordType.bloodSugar, () => opened.push(2));
+  });
+
+  async function mainLogic(host?: Record<string, unknown>) {
+    const h = await start({ guideSeen: true, privacy: true, host });
+    const logic = new MainLogic();
+    // Only the ad event routing; the start-up chain is not under test here.
+    logic.onInit();
+    return { host: h, logic };
+  }
+
+  it('addBP leaves the guide flag alone while addBS sets it', async () => {
+    const { logic } = await mainLogic();
+    prefs.remove(kIsShowDayGuide);
+    await logic.addBP();
+    await waitFor(() => expect(opened).toEqual([1]));
+    expect(prefs.getString(kIsShowDayGuide)).toBeNull();
+    await logic.addBS();
+    await waitFor(() => expect(opened).toEqual([1, 2]));
+    expect(prefs.getString(kIsShowDayGuide)).toBe(today());
+    logic.onClose();
+  });
+
+  it('an unavailable video opens no form and lets the guide dialog be closed', async () => {
+    const { logic } = await mainLogic({ rewardValid: false });
+    AdUtil.instance.role = UserRole.unknown;
+    const guide = controllers.put(new GuideDialogLogic());
+    let next = 0;
+    await logic.addRecordWithType(RecordType.bloodSugar, () => next++);
+    await waitFor(() => expect(guide.timer).not.toBeNull());
+    expect(opened).toEqual([]);
+    expect(next).toBe(0);
+    logic.onClose();
+  });
+
+  it('from the guide dialog a record type other than 1 opens the blood sugar form and moves on', async () => {
+    const { logic } = await mainLogic();
+    let next = 0;
+    await logic.addRecordWithType(7, () => next++);
+    await waitFor(() => expect(next).toBe(1));
+    expect(opened).toEqual([2]);
+    logic.onClose();
+  });
+});
