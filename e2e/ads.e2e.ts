@@ -7,7 +7,7 @@ interface AdRun {
   log: string[];
 }
 
-type AdWindow = Window & {
+type AdWindow = {
   __appDebug: {
     ads: {
       showInterstitial(): Promise<AdRun>;
