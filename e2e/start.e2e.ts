@@ -264,6 +264,8 @@ test.describe('main page tabs, background and back button', () => {
     await expect.poll(() => interstitials(page)).toBe(2);
     // After the interstitial closes the consent is checked again (the business id is asked first).
     await expect.poll(() => count(page, 'getBusinessId')).toBe(businessIds + 1);
+    await expect.poll(() => closedInterstitials(page)).toBe(2);
+    await snap(page, 'start-main-tab1');
 
     await tab(page, '控压/糖日记').click();
     await expect.poll(() => interstitials(page)).toBe(3);

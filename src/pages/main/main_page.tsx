@@ -6,14 +6,26 @@ import { assetUrl } from '../../platform/assets';
 import { h, sp, w } from '../../platform/screen';
 import { kAppThemeColor } from '../../style/style';
 import { DoubleTapBackExitApp } from '../../widgets/double_tap_back_exit_app';
+import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
+import { BloodPressurePage } from '../blood_pressure/blood_pressure_page';
+// Registers the blood pressure entry form that `addBP` opens.
+import '../blood_pressure/blood_pressure_add_page';
 import { MainLogic } from './main_logic';
 import './main_page.css';
 
 /** Back twice within this long leaves the app. */
 export const EXIT_BACK_WINDOW_MS = 2500;
 
-/** The tab bodies in display order; a tab whose page is not built yet stays empty. */
-const tabPages: Array<() => ReactNode> = [() => null, () => null, () => null, () => null];
+/**
+ * The tab bodies in display order: the diary, the blood pressure list, the blood sugar list and the
+ * personal centre. A tab whose page is not built yet stays empty.
+ */
+const tabPages: Array<() => ReactNode> = [
+  () => <KeepAliveWidget />,
+  () => <BloodPressurePage />,
+  () => null,
+  () => <KeepAliveWidget />,
+];
 
 /** Dark status-bar icons over the light page (device only). */
 function useDarkStatusBarIcons(): void {
