@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type CSSProperties } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { controllers, useTag } from '../platform/controller';
 import { appLifecycle, type LifecycleObserver } from '../platform/lifecycle';
 import { r, w } from '../platform/screen';
@@ -21,7 +21,7 @@ export const CANCELLED_HEIGHT = 0.1;
  * One feed ad slot. It gets a feed id from the host, decides whether ads show and takes the height the
  * host reports for the rendered ad.
  */
-export function FeedAdsPage({ style }: { style?: CSSProperties }) {
+export function FeedAdsPage() {
   const [height, setHeight] = useState(() => w(1));
   const [feedUUID, setFeedUUID] = useState('');
   const [show, setShow] = useState(false);
@@ -66,7 +66,7 @@ export function FeedAdsPage({ style }: { style?: CSSProperties }) {
     <div
       className="feed-ads-slot"
       data-feed-uuid={feedUUID || undefined}
-      style={{ height, overflow: 'hidden', visibility: feedUUID ? undefined : 'hidden', ...style }}
+      style={{ height, overflow: 'hidden', visibility: feedUUID ? undefined : 'hidden' }}
     >
       {feedUUID && (
         <PersistentPlatformView id={feedUUID}>
@@ -98,7 +98,7 @@ export function FeedAdsWidget({
   radius?: number;
   margin?: FeedMargin;
 }) {
-  const logic = controllers.isRegistered(MainLogic) ? controllers.findOrNull(MainLogic) : null;
+  const logic = controllers.findOrNull(MainLogic);
   // Every rebuild of the main page's controller, so a first visit of the tab is seen too.
   useTag(logic);
   if (!logic || !logic.isShowFeedAd || !logic.tabVisited[index]) return null;
