@@ -1,4 +1,5 @@
-import { EventChannel, MethodChannel } from '../platform/channel';
+import { EventChannel, getTransport, MethodChannel } from '../platform/channel';
+import type { PlatformTransport } from '../platform/transport';
 import { Loading } from '../platform/overlays';
 import { sp, w } from '../platform/screen';
 import { GlobalConfig } from '../config/global_config';
@@ -48,12 +49,15 @@ export class AliAuthUtils {
   static onTokenLogin: ((token: string) => void) | null = null;
 
   private static readonly channel = new MethodChannel(CARRIER_CHANNEL);
-  private static cancelEvents: (() => void) | null = null;
+  /** The transport the handler listens on, so a repeated set-up does not handle every event twice. */
+  private static listeningOn: PlatformTransport | null = null;
 
   /** Registers the event handler (once) and initialises the SDK with the key of the host's configuration. */
   static async onInit(): Promise<void> {
-    if (!AliAuthUtils.cancelEvents) {
-      AliAuthUtils.cancelEvents = new EventChannel(CARRIER_EVENT_CHANNEL).receiveBroadcastStream((raw) => {
+    const transport = getTransport();
+    if (AliAuthUtils.listeningOn !== transport) {
+      AliAuthUtils.listeningOn = transport;
+      new EventChannel(CARRIER_EVENT_CHANNEL).receiveBroadcastStream((raw) => {
         const event = decodeEvent(raw);
         if (event) AliAuthUtils._onEvent(event);
       });
