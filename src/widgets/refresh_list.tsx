@@ -115,7 +115,7 @@ export function RefreshList({
       {noMore && refreshDefaults.noMoreText ? (
         <div
           className="refresh-list-no-more"
-          role="status"
+          data-testid="refresh-list-no-more"
           style={{ fontSize: sp(12), color: kAppSub2TextColor.toCss() }}
         >
           {refreshDefaults.noMoreText}

@@ -12,7 +12,7 @@ import { RemarkType, RemarkUtil } from '../../utils/remark_util';
 import { ColorBtn } from '../../widgets/gradient_btn';
 import { MyAppBar } from '../../widgets/my_app_bar';
 import { RecordType, registerRecordForm } from '../main/main_logic';
-import { BloodPressureAddLogic, NUMBER_MAX_LENGTH, REMARK_MAX_LENGTH } from './blood_pressure_add_logic';
+import { BloodPressureAddLogic, REMARK_MAX_LENGTH } from './blood_pressure_add_logic';
 import { RemarkEditPage } from './remark_edit_page';
 import './blood_pressure_add_page.css';
 
@@ -36,7 +36,6 @@ function NumberRow({ caption, hint, unit, value, onChange }: NumberRowProps) {
         type="text"
         inputMode="numeric"
         pattern="[0-9]*"
-        maxLength={NUMBER_MAX_LENGTH}
         aria-label={caption}
         placeholder={hint}
         value={text}

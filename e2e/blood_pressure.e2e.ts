@@ -1,0 +1,288 @@
+import type { Locator, Page, Request } from '@playwright/test';
+import { format } from 'date-fns';
+import { test, expect, snap, openApp } from './fixtures';
+
+const CREATE = '/api/v1/bloodPressure/createMulti';
+const EDIT = '/api/v1/bloodPressure/edit';
+const HISTORY = '/api/v1/bloodPressure/historyListByDate';
+
+interface Account {
+  token: string;
+}
+
+/** A returning user with consent given and today's guide dealt with, on a fresh visitor account. */
+async function signIn(page: Page): Promise<Account> {
+  const res = await page.request.post('/api/v1/users/login', { data: { realChannel: 'official' } });
+  const { data } = (await res.json()) as { data: { token: string } };
+  await page.addInitScript(
+    (entries) => {
+      for (const [k, v] of Object.entries(entries))
+        localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v));
+    },
+    {
+      privacy_accept: true,
+      user_info: JSON.stringify(data),
+      keyIsShowDayGuide: format(new Date(), 'yyyy.MM.dd'),
+    },
+  );
+  return { token: data.token };
+}
+
+/** The readings the server holds for the account, read through the server's own list endpoint. */
+async function serverReadings(page: Page, account: Account): Promise<Array<Record<string, unknown>>> {
+  const res = await page.request.post(HISTORY, {
+    headers: { authorization: `Bearer ${account.token}` },
+    data: { page: 1, limit: 100, otherUserId: null, date: null },
+  });
+  const body = (await res.json()) as { code: number; data: { list: Array<Record<string, unknown>> } };
+  expect(body.code).toBe(200);
+  return body.data.list;
+}
+
+/** Opens the app on the blood pressure tab. */
+async function openList(page: Page): Promise<Locator> {
+  await openApp(page, { initAdReply: 'startover', adAutoCloseMs: 30, devPanel: false });
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  await page.getByRole('tab', { name: '血压记录' }).click();
+  const tab = page.getByTestId('bp-page');
+  await expect(tab).toBeVisible();
+  return tab;
+}
+
+/** The add button runs the rewarded video (closing by itself) and then opens the empty form. */
+async function openForm(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: '添加血压记录' }).click();
+  const form = page.getByTestId('bp-add-page');
+  await expect(form).toBeVisible();
+  return form;
+}
+
+async function pickTime(page: Page, form: Locator, parts: [string, string, string, string, string]) {
+  await form.getByRole('button', { name: /^记录时间/ }).click();
+  const picker = page.getByTestId('date-time-picker');
+  await expect(picker).toBeVisible();
+  const names = ['年', '月', '日', '时', '分'];
+  for (let i = 0; i < parts.length; i++) {
+    await picker.getByRole('listbox', { name: names[i] }).getByRole('option', { name: parts[i] }).click();
+    await expect(
+      picker.getByRole('listbox', { name: names[i] }).getByRole('option', { name: parts[i] }),
+    ).toHaveAttribute('aria-selected', 'true');
+  }
+  return picker;
+}
+
+const color = (l: Locator) => l.evaluate((el) => getComputedStyle(el).color);
+
+/** Screens slide in and sheets fade in; screenshots wait for the end of it. */
+const settle = (page: Page) => page.waitForTimeout(400);
+
+test.describe('blood pressure', () => {
+  test('a new reading reaches the server exactly as entered, is listed in its colours and edits keep a 0 pulse', async ({
+    page,
+  }) => {
+    const account = await signIn(page);
+    await openList(page);
+    await expect(page.getByText('暂无记录，点击下方按钮开始添加~')).toBeVisible();
+    await settle(page);
+    await snap(page, 'bp-list-empty');
+
+    const form = await openForm(page);
+    await form.getByLabel('高压值').fill('120');
+    await form.getByLabel('低压值').fill('80');
+    await form.getByRole('button', { name: '已服药' }).click();
+    await form.getByRole('button', { name: '左手' }).click();
+    await expect(form.getByLabel('备注')).toHaveValue('已服药,左手');
+
+    const picker = await pickTime(page, form, ['2024年', '03月', '05日', '07时', '30分']);
+    await snap(page, 'bp-picker');
+    await picker.getByRole('button', { name: '确定' }).click();
+    await expect(form.getByTestId('bp-add-time')).toHaveText('2024年03月05日 07:30');
+    await settle(page);
+    await snap(page, 'bp-form');
+
+    // The server answers slowly, so the second tap comes while the first save is under way.
+    const creates: Request[] = [];
+    await page.route('**' + CREATE, async (route) => {
+      creates.push(route.request());
+      await new Promise((r) => setTimeout(r, 400));
+      await route.continue();
+    });
+    const submit = form.getByRole('button', { name: '提交保存' });
+    await submit.click();
+    await submit.click();
+    await expect(page.getByRole('status')).toHaveText('保存成功');
+    await expect(form).toBeHidden();
+    expect(creates).toHaveLength(1);
+    expect(creates[0].postDataJSON()).toEqual({
+      date: '2024-03-05',
+      bloodPressureList: [
+        { timeType: 1, sys: 120, dia: 80, bpm: null, remark: '已服药,左手', hour_min: '07:30' },
+      ],
+    });
+    expect(await serverReadings(page, account)).toEqual([
+      {
+        id: expect.any(Number),
+        time_type: 1,
+        sys: 120,
+        dia: 80,
+        bpm: null,
+        date: '2024-03-05',
+        remark: '已服药,左手',
+        hour_min: '07:30',
+      },
+    ]);
+
+    const item = page.getByTestId('bp-item');
+    await expect(item).toHaveCount(1);
+    await expect(item.getByText('2024-03-05 07:30')).toBeVisible();
+    expect(await color(item.getByText('120', { exact: true }))).toBe('rgb(255, 214, 0)');
+    expect(await color(item.getByText('80', { exact: true }))).toBe('rgb(255, 214, 0)');
+    await expect(item.getByAltText('临界')).toHaveCount(2);
+    await expect(item.getByTestId('bp-item-pulse')).toBeEmpty();
+
+    // Edit: a new systolic value, the pulse left empty.
+    const edits: Request[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === EDIT) edits.push(r);
+    });
+    await item.click();
+    const editForm = page.getByTestId('bp-add-page');
+    await expect(editForm.getByLabel('高压值')).toHaveValue('120');
+    await expect(editForm.getByLabel('脉搏(选填)')).toHaveValue('');
+    await expect(editForm.getByTestId('bp-add-time')).toHaveText('2024年03月05日 07:30');
+    await editForm.getByLabel('高压值').fill('145');
+    await editForm.getByRole('button', { name: '提交保存' }).click();
+    await expect(editForm).toBeHidden();
+    expect(edits).toHaveLength(1);
+    expect(edits[0].postDataJSON()).toMatchObject({ sys: 145, dia: 80, bpm: 0 });
+    expect(edits[0].postDataJSON()).not.toHaveProperty('timeType');
+    const [stored] = await serverReadings(page, account);
+    expect(stored).toMatchObject({ sys: 145, dia: 80, bpm: 0, remark: '已服药,左手', date: '2024-03-05' });
+
+    // The list reloaded on the save and shows the new level.
+    await expect(item.getByText('145', { exact: true })).toBeVisible();
+    expect(await color(item.getByText('145', { exact: true }))).toBe('rgb(255, 109, 0)');
+    await expect(item.getByAltText('2级(中)')).toBeVisible();
+  });
+
+  test('the edited tag list changes the chips at once and survives a reload', async ({ page }) => {
+    await signIn(page);
+    await openList(page);
+    let form = await openForm(page);
+    const chips = async () =>
+      form.locator('.bp-add-chip').evaluateAll((els) => els.map((e) => e.textContent));
+    expect(await chips()).toEqual(['已服药', '无服药', '左手', '右手']);
+
+    await form.getByRole('button', { name: '常用' }).click();
+    const editor = page.locator('.remark-edit-page');
+    await expect(editor.getByText('血压记录备注', { exact: true })).toBeVisible();
+    await settle(page);
+    await snap(page, 'bp-remark-editor');
+    await editor.getByLabel('选项1').fill('饭后');
+    await editor.getByLabel('选项2').fill('   ');
+    await editor.getByRole('button', { name: '再添加一个选项' }).click();
+    await editor.getByLabel('选项5').fill('晨起');
+    await editor.getByRole('button', { name: '立即提交' }).click();
+    await expect(editor).toBeHidden();
+    expect(await chips()).toEqual(['饭后', '左手', '右手', '晨起']);
+    await form.getByRole('button', { name: '晨起' }).click();
+    await expect(form.getByLabel('备注')).toHaveValue('晨起');
+
+    await page.reload();
+    await expect(page.getByTestId('main-page')).toBeVisible();
+    await page.getByRole('tab', { name: '血压记录' }).click();
+    form = await openForm(page);
+    expect(await chips()).toEqual(['饭后', '左手', '右手', '晨起']);
+  });
+
+  test('with 31 readings load-more appends page 2 and a pull-down replaces the list from page 1', async ({
+    page,
+  }) => {
+    const account = await signIn(page);
+    const readings = Array.from({ length: 31 }, (_, i) => ({
+      timeType: 1,
+      sys: 100 + i,
+      dia: 70,
+      bpm: i % 2 ? 60 + i : null,
+      remark: '',
+      hour_min: `08:${String(i).padStart(2, '0')}`,
+    }));
+    const seeded = await page.request.post(CREATE, {
+      headers: { authorization: `Bearer ${account.token}` },
+      data: { date: '2024-01-02', bloodPressureList: readings },
+    });
+    expect(((await seeded.json()) as { code: number }).code).toBe(200);
+
+    const pages: number[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === HISTORY) pages.push((r.postDataJSON() as { page: number }).page);
+    });
+    await openList(page);
+    const items = page.getByTestId('bp-item');
+    await expect(items).toHaveCount(30);
+    await expect(items.first().getByText('130', { exact: true })).toBeVisible();
+    await expect(page.getByText('没有更多数据了~')).toHaveCount(0);
+    await settle(page);
+    await snap(page, 'bp-list');
+
+    const list = page.getByTestId('bp-list');
+    const before = pages.length;
+    await list.hover();
+    await page.mouse.wheel(0, 20000);
+    await expect(items).toHaveCount(31);
+    expect(pages.slice(before)).toEqual([2]);
+    await expect(items.last().getByText('100', { exact: true })).toBeVisible();
+    await expect(page.getByText('没有更多数据了~')).toBeVisible();
+
+    await list.evaluate((el) =>
+      (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+    );
+    const box = (await list.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 40);
+    await page.mouse.down();
+    for (let y = 40; y <= 300; y += 20) await page.mouse.move(x, box.y + y);
+    await page.mouse.up();
+    await expect(items).toHaveCount(30);
+    expect(pages.slice(before)).toEqual([2, 1]);
+    await expect(page.getByText('没有更多数据了~')).toHaveCount(0);
+
+    await page.getByRole('button', { name: '说明' }).click();
+    await expect(page.getByText('血压标准')).toBeVisible();
+    await settle(page);
+    await snap(page, 'bp-explain');
+  });
+
+  test('with the server refusing the save, "保存失败" shows and the input stays', async ({ page }) => {
+    await signIn(page);
+    await openList(page);
+    const form = await openForm(page);
+    await form.getByLabel('高压值').fill('12a34');
+    await expect(form.getByLabel('高压值')).toHaveValue('123');
+    await form.getByLabel('低压值').fill('81');
+    await form.getByLabel('脉搏(选填)').fill('66');
+    await form.getByLabel('备注').fill('头晕');
+    await form.getByRole('button', { name: '右手' }).click();
+
+    await page.route('**' + CREATE, (route) =>
+      route.fulfill({ contentType: 'application/json', body: '{"code":500,"msg":"服务繁忙","data":null}' }),
+    );
+    await form.getByRole('button', { name: '提交保存' }).click();
+    await expect(page.getByRole('status')).toHaveText('保存失败');
+    await expect(form).toBeVisible();
+    await expect(form.getByLabel('高压值')).toHaveValue('123');
+    await expect(form.getByLabel('低压值')).toHaveValue('81');
+    await expect(form.getByLabel('脉搏(选填)')).toHaveValue('66');
+    await expect(form.getByLabel('备注')).toHaveValue('头晕,右手');
+
+    // Both pressures are required; nothing is sent without them.
+    await page.unroute('**' + CREATE);
+    await form.getByLabel('低压值').fill('');
+    await form.getByRole('button', { name: '提交保存' }).click();
+    const dialog = page.getByTestId('confirm-dialog');
+    await expect(dialog.getByText('高/低压值不能为空')).toBeVisible();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(form).toBeVisible();
+  });
+});
