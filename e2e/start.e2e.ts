@@ -152,6 +152,8 @@ test.describe('splash start sequence', () => {
     await seedReturningUser(page, { keyIsShowDayGuide: today() });
     await openApp(page, { ...quickAds, initAdReply: 'startover', hangMethods: ['getRealChannel'] });
     const recovery = page.getByTestId('splash-recovery');
+    await expect(page.getByTestId('splash-page')).toBeVisible();
+    await snap(page, 'start-splash');
     await expect(recovery).toContainText('宿主应用长时间没有响应');
     await page.evaluate(() => (window as unknown as HostWindow).__simHost.setProfile({ hangMethods: [] }));
     await recovery.getByRole('button', { name: '重试' }).click();
