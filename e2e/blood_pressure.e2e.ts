@@ -233,6 +233,7 @@ test.describe('blood pressure', () => {
     expect(pages.slice(before)).toEqual([2]);
     await expect(items.last().getByText('100', { exact: true })).toBeVisible();
     await expect(page.getByText('没有更多数据了~')).toBeVisible();
+    await expect(page.locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
 
     await list.evaluate((el) =>
       (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
@@ -246,6 +247,7 @@ test.describe('blood pressure', () => {
     await expect(items).toHaveCount(30);
     expect(pages.slice(before)).toEqual([2, 1]);
     await expect(page.getByText('没有更多数据了~')).toHaveCount(0);
+    await expect(page.locator('ion-infinite-scroll')).toHaveJSProperty('disabled', false);
 
     await page.getByRole('button', { name: '说明' }).click();
     await expect(page.getByText('血压标准')).toBeVisible();

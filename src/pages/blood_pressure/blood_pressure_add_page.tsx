@@ -147,8 +147,9 @@ export interface BloodPressureAddPageProps {
 
 /** The blood pressure form in create mode, or in edit mode for `record`. */
 export function BloodPressureAddPage({ record }: BloodPressureAddPageProps) {
-  const logic = useCreateController(() => new BloodPressureAddLogic(record));
   const route = useRouteInfo();
+  // Keyed by the page's stack entry, so a form opened while a closing one is still sliding out gets its own.
+  const logic = useCreateController(() => new BloodPressureAddLogic(record), { tag: `form-${route.id}` });
   useEffect(() => {
     // Close this form itself, even if a sheet or dialog was opened above it meanwhile.
     logic.closePage = () => navigator.removePage(route.id);
