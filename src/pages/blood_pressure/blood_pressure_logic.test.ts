@@ -40,9 +40,9 @@ function history(sizes: Record<number, number | ScriptedAnswer>) {
   return (req: CapturedRequest): ScriptedAnswer => {
     if (req.path !== HISTORY) return { body: '{"code":500,"msg":"x","data":{}}' };
     const page = (JSON.parse(req.body) as { page: number }).page;
-    const spec = sizes[page] ?? 0;
-    if (typeof spec !== 'number') return spec;
-    const list = Array.from({ length: spec }, (_, i) => item((page - 1) * 30 + i + 1));
+    const planned = sizes[page] ?? 0;
+    if (typeof planned !== 'number') return planned;
+    const list = Array.from({ length: planned }, (_, i) => item((page - 1) * 30 + i + 1));
     return { body: JSON.stringify({ code: 200, msg: 'ok', data: { list } }) };
   };
 }
