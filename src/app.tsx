@@ -17,7 +17,8 @@ import { refreshDefaults } from './platform/refresh_defaults';
 import { AppPages } from './routes/app_pages';
 import { GlobalConfig } from './config/global_config';
 
-const INTERACTIVE = 'input, textarea, select, button, a, [role="button"], [contenteditable="true"], ion-button';
+const INTERACTIVE =
+  'input, textarea, select, button, a, [role="button"], [contenteditable="true"], ion-button';
 
 function onRootTap(e: MouseEvent<HTMLDivElement>) {
   const target = e.target as Element | null;

@@ -1,6 +1,9 @@
 import { GroMoreUtils } from '../ad_bridge/gromore_utils';
 
-function buildSetting(name: 'VITE_API_BASE_URL' | 'VITE_SERVICE_QQ' | 'VITE_API_SALT', fallback: string): string {
+function buildSetting(
+  name: 'VITE_API_BASE_URL' | 'VITE_SERVICE_QQ' | 'VITE_API_SALT',
+  fallback: string,
+): string {
   const v = import.meta.env[name] as string | undefined;
   return v && v.trim() ? v.trim() : fallback;
 }

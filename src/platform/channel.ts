@@ -1,4 +1,9 @@
-import { isTransportError, type PlatformTransport, type HostMethodHandler, type SystemEvent } from './transport';
+import {
+  isTransportError,
+  type PlatformTransport,
+  type HostMethodHandler,
+  type SystemEvent,
+} from './transport';
 
 /** The host answered a call with an error. */
 export class PlatformException extends Error {

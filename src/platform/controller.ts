@@ -106,7 +106,11 @@ class ControllerRegistry {
   }
 
   /** Registers a factory; the controller is created on the first `find`. */
-  lazyPut<T extends Controller>(cls: ControllerClass<T>, factory: () => T, opts: { tag?: string } = {}): void {
+  lazyPut<T extends Controller>(
+    cls: ControllerClass<T>,
+    factory: () => T,
+    opts: { tag?: string } = {},
+  ): void {
     const key = keyOf(cls, opts.tag);
     if (this.entries.has(key)) return;
     this.classes.set(key, cls);
@@ -134,7 +138,11 @@ class ControllerRegistry {
     return entry.instance as T | null;
   }
 
-  delete<T extends Controller>(cls: ControllerClass<T>, tag?: string, opts: { force?: boolean } = {}): boolean {
+  delete<T extends Controller>(
+    cls: ControllerClass<T>,
+    tag?: string,
+    opts: { force?: boolean } = {},
+  ): boolean {
     const key = keyOf(cls, tag);
     const entry = this.entries.get(key);
     if (!entry || (entry.permanent && !opts.force)) return false;

@@ -2,7 +2,11 @@
 export function hideKeyboard(): void {
   const el = document.activeElement;
   if (!el || el === document.body) return;
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || (el as HTMLElement).isContentEditable) {
+  if (
+    el instanceof HTMLInputElement ||
+    el instanceof HTMLTextAreaElement ||
+    (el as HTMLElement).isContentEditable
+  ) {
     (el as HTMLElement).blur();
   }
 }

@@ -145,18 +145,22 @@ class AppNavigator {
     render: (close: (result?: T) => void) => ReactNode,
     options: OverlayOptions = {},
   ): Promise<T | undefined> {
-    return this.openOverlay('dialog', render as (close: (r?: unknown) => void) => ReactNode, options) as Promise<
-      T | undefined
-    >;
+    return this.openOverlay(
+      'dialog',
+      render as (close: (r?: unknown) => void) => ReactNode,
+      options,
+    ) as Promise<T | undefined>;
   }
 
   bottomSheet<T = unknown>(
     render: (close: (result?: T) => void) => ReactNode,
     options: OverlayOptions = {},
   ): Promise<T | undefined> {
-    return this.openOverlay('sheet', render as (close: (r?: unknown) => void) => ReactNode, options) as Promise<
-      T | undefined
-    >;
+    return this.openOverlay(
+      'sheet',
+      render as (close: (r?: unknown) => void) => ReactNode,
+      options,
+    ) as Promise<T | undefined>;
   }
 
   get isOverlayOpen(): boolean {
@@ -169,10 +173,13 @@ class AppNavigator {
     o.closing = true;
     o.resolve(result);
     this.changed();
-    setTimeout(() => {
-      this.overlays = this.overlays.filter((x) => x.id !== id);
-      this.changed();
-    }, Math.min(this.transitionMs, 200));
+    setTimeout(
+      () => {
+        this.overlays = this.overlays.filter((x) => x.id !== id);
+        this.changed();
+      },
+      Math.min(this.transitionMs, 200),
+    );
   }
 
   /** The system back button: overlays first, then the top page's interceptors, then pop or exit. */

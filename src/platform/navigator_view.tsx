@@ -1,5 +1,11 @@
 import { useEffect, type CSSProperties } from 'react';
-import { navigator, RouteContext, useNavigatorVersion, type OverlayEntry, type PageEntry } from './navigation';
+import {
+  navigator,
+  RouteContext,
+  useNavigatorVersion,
+  type OverlayEntry,
+  type PageEntry,
+} from './navigation';
 
 function PageLayer({ entry, covered }: { entry: PageEntry; covered: boolean }) {
   useEffect(() => {
@@ -10,11 +16,14 @@ function PageLayer({ entry, covered }: { entry: PageEntry; covered: boolean }) {
   }, [entry.id, entry.phase]);
 
   let transform = 'translateX(0)';
-  if (entry.phase === 'entering' || (entry.phase === 'leaving' && !entry.replaced)) transform = 'translateX(100%)';
+  if (entry.phase === 'entering' || (entry.phase === 'leaving' && !entry.replaced))
+    transform = 'translateX(100%)';
   else if (covered) transform = 'translateX(-30%)';
   const style: CSSProperties = {
     transform,
-    transition: navigator.transitionMs ? `transform ${navigator.transitionMs}ms cubic-bezier(0.2, 0.8, 0.2, 1)` : undefined,
+    transition: navigator.transitionMs
+      ? `transform ${navigator.transitionMs}ms cubic-bezier(0.2, 0.8, 0.2, 1)`
+      : undefined,
   };
   return (
     <div
@@ -68,7 +77,10 @@ export function NavigatorView() {
         const covered = later.some((q) => q.phase === 'shown' || q.phase === 'leaving');
         const hidden = i < visibleTop - 1 && later.length > 1;
         return (
-          <div key={p.id} style={hidden ? { display: 'contents', visibility: 'hidden' } : { display: 'contents' }}>
+          <div
+            key={p.id}
+            style={hidden ? { display: 'contents', visibility: 'hidden' } : { display: 'contents' }}
+          >
             <PageLayer entry={p} covered={covered} />
           </div>
         );

@@ -40,7 +40,6 @@ function asText(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-
 /** The signed-in account and the user-centre record kept on the phone, and the guide's day flag. */
 export class UserUtil {
   /** Stores the account record of a sign-in; the very next request carries its token. */
