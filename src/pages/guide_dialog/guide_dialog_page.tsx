@@ -53,7 +53,8 @@ export function GuideDialogPage({ onAdd, onClose, close }: GuideDialogPageProps)
         style={{
           backgroundImage: `url(${assetUrl('assets/images/guide_dialog_bg.png')})`,
           borderRadius: r(16),
-          padding: `${h(30)}px ${w(24)}px ${h(24)}px`,
+          // The illustration fills the top of the artwork; the texts start below it.
+          padding: `${w(150)}px ${w(24)}px ${h(24)}px`,
         }}
       >
         <div className="guide-dialog-title" style={{ fontSize: sp(20) }}>
