@@ -1,0 +1,56 @@
+import { useState } from 'react';
+import { assetUrl } from '../../platform/assets';
+import { h, sp, w } from '../../platform/screen';
+import { kAppColor, kAppSub2TextColor } from '../../style/style';
+import { ExplainItem, ExplainView } from '../../widgets/explain_view';
+import { MyAppBar } from '../../widgets/my_app_bar';
+import './blood_sugar_explain_page.css';
+
+/** Fasting and after-meal ranges by age group; display texts, so "10" and "11" keep no decimal. */
+export function bloodSugarExplainRows(): ExplainItem[] {
+  return [
+    new ExplainItem('60岁以下', '3.9', '6.1', '4.4', '7.8', kAppColor('#00B942')),
+    new ExplainItem('60-70岁', '4.4', '7.0', '5.0', '10', kAppColor('#FFAB00')),
+    new ExplainItem('70岁以上', '5.0', '7.8', '6.0', '11', kAppColor('#D50000')),
+  ];
+}
+
+const USAGE = [
+  '以上信息可能会根据最新的医学研究和临床指南更新而变化。因此，建议咨询医疗专业人员以获取最准确的指导。',
+  '一般根据人群、年龄差异等调节，此标准仅用于您的血糖记录的状态显示等参考。',
+  '请根据医生建议科学设置此标准。切勿过度严苛，反而给自己增加心理压力。',
+];
+
+/** The blood sugar reference table and its usage note. */
+export function BloodSugarExplainPage() {
+  const [rows] = useState(bloodSugarExplainRows);
+  return (
+    <div className="bs-explain-page" data-testid="bs-explain-page">
+      <img className="bs-explain-bg" src={assetUrl('assets/images/mine_bg.png')} alt="" />
+      <MyAppBar title="血糖标准" />
+      <div className="bs-explain-body" style={{ padding: `${h(10)}px ${w(15)}px ${h(30)}px` }}>
+        <ExplainView list={rows} flexList={[61, 145, 145]} titleList={['状态', '空腹', '餐后']} />
+        <section className="bs-explain-usage" style={{ marginTop: h(20), borderRadius: w(10) }}>
+          <div
+            className="bs-explain-header"
+            style={{ height: h(40), fontSize: sp(12), padding: `0 ${w(12)}px` }}
+          >
+            使用说明
+          </div>
+          <div
+            style={{
+              color: kAppSub2TextColor.toCss(),
+              fontSize: sp(10),
+              lineHeight: 1.4,
+              padding: `${h(10)}px ${w(12)}px ${h(12)}px`,
+            }}
+          >
+            {USAGE.map((p) => (
+              <p key={p}>{p}</p>
+            ))}
+          </div>
+        </section>
+      </div>
+    </div>
+  );
+}
