@@ -167,6 +167,35 @@ export class AliAuthUtils {
     };
   }
 
+  /**
+   * Starts a one-click sign-in: shows the SDK's page when the SDK is ready, otherwise (or when the page
+   * cannot be shown) runs `onOtherLogin` at once. The outcome arrives through `_onEvent`.
+   */
+  static async onLogin(
+    onWechatLogin: () => void,
+    onOtherLogin: () => void,
+    onTokenLogin: (token: string) => void,
+  ): Promise<void> {
+    AliAuthUtils.onWechatLogin = onWechatLogin;
+    AliAuthUtils.onOtherLogin = onOtherLogin;
+    AliAuthUtils.onTokenLogin = onTokenLogin;
+    AliAuthUtils.isAgreementChecked = false;
+    if (!AliAuthUtils.isSdkReady) {
+      onOtherLogin();
+      return;
+    }
+    // Dismissed by the SDK's next event.
+    Loading.show();
+    try {
+      await AliAuthUtils.channel.invokeMethod('showLoginPage');
+    } catch (e) {
+      LogUtil.d(`[AliAuthUtils] showLoginPage failed: ${String(e)}`);
+      // No SDK event follows a refused page, so nothing else would take the spinner away.
+      Loading.dismiss();
+      onOtherLogin();
+    }
+  }
+
   private static quitPage(): void {
     AliAuthUtils.channel
       .invokeMethod('quitLoginPage')
@@ -181,7 +210,8 @@ export class AliAuthUtils {
   /** Reacts to one SDK result code. */
   static _onEvent(event: AliAuthEvent): void {
     Loading.dismiss();
-    LogUtil.d('当前打印event—— ' + JSON.stringify(event));
+    // The token is a credential; the log only says whether one came.
+    LogUtil.d('当前打印event—— ' + JSON.stringify({ ...event, token: event.token === null ? null : '***' }));
     const code = event.resultCode;
     switch (code) {
       case '600016':

@@ -1,9 +1,18 @@
 import { format } from 'date-fns';
 import { prefs } from '../platform/preferences';
 import { controllers } from '../platform/controller';
+import { navigator } from '../platform/navigation';
 import { CenterInfo } from '../bean/center_info';
 import { UserInfo } from '../bean/user_info';
-import type { MobileLoginResponseData, MyCenterResponse$Data } from '../generated_code/client_models';
+import { ApiService } from '../api/services/api_service';
+import type {
+  MobileLoginResponse,
+  MobileLoginResponseData,
+  MyCenterResponse$Data,
+} from '../generated_code/client_models';
+import { AliAuthUtils } from './aliauth_utils';
+import { showToast } from './toast_utils';
+import { WECHAT_AUTH_SCOPE, WechatBridge, type WechatResponse } from './wechat_bridge';
 
 export const kUserInfo = 'user_info';
 export const kCenterInfo = 'center_info';
@@ -13,6 +22,15 @@ export const kIsShowDayGuide = 'keyIsShowDayGuide';
 export const sessionKeys = [kUserInfo, kCenterInfo];
 
 const DAY_STAMP = 'yyyy.MM.dd';
+
+/** The app's own SMS sign-in page. */
+export const LOGIN_PHONE_ROUTE = '/login_phone';
+
+/** Callbacks of a WeChat sign-in: `onSuccess` once the account is stored, `onError` when it failed. */
+export interface WechatLoginCallbacks {
+  onSuccess?: (() => void) | null;
+  onError?: (() => void) | null;
+}
 
 /** Reads a stored record: a missing, empty or damaged text (not a JSON object) gives none. */
 function readRecord(key: string): Record<string, unknown> | null {
@@ -40,8 +58,29 @@ function asText(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-/** The signed-in account and the user-centre record kept on the phone, and the guide's day flag. */
+/**
+ * The signed-in account and the user-centre record kept on the phone, the guide's day flag, and the
+ * flows that replace the account: sign-in (one-click, SMS, WeChat), sign-out and account deletion.
+ * The record operations are static; the singleton holds the WeChat bridge and its pending callbacks.
+ */
 export class UserUtil {
+  private static _instance: UserUtil | null = null;
+
+  /** Created on first use, together with the WeChat bridge it listens to. */
+  static get instance(): UserUtil {
+    UserUtil._instance ??= new UserUtil();
+    return UserUtil._instance;
+  }
+
+  readonly wechat = new WechatBridge();
+  /** Callbacks of the last `onLoginWechat`; each may be none. */
+  onSuccess: (() => void) | null = null;
+  onError: (() => void) | null = null;
+
+  private constructor() {
+    this.wechat.listen((response) => void UserUtil.handWechatEvent(response));
+  }
+
   /** Stores the account record of a sign-in; the very next request carries its token. */
   static saveUserInfoModel(data: MobileLoginResponseData): Promise<boolean> {
     const info = UserInfo.fromJson(data.toJson());
@@ -113,5 +152,142 @@ export class UserUtil {
 
   static getIsTodayShowGuide(): boolean {
     return (prefs.getString(kIsShowDayGuide) ?? '') === format(new Date(), DAY_STAMP);
+  }
+
+  // ---- sign-in ----
+
+  /** Starts a sign-in: the carrier one-click page when its SDK is ready, else the SMS page. */
+  static onLogin(): Promise<void> {
+    return AliAuthUtils.onLogin(
+      () => void UserUtil.onLoginWechat(),
+      () => void navigator.toNamed(LOGIN_PHONE_ROUTE),
+      (token) => void UserUtil.loginWithCarrierToken(token),
+    );
+  }
+
+  /** Exchanges the carrier SDK's token for an account and stores it. Yields whether it signed in. */
+  static async loginWithCarrierToken(token: string): Promise<boolean> {
+    const response = await ApiService.loginForAli(token);
+    if (!response) return false;
+    await UserUtil.signedIn(response);
+    return true;
+  }
+
+  /**
+   * Asks WeChat for an authorisation; `handWechatEvent` finishes the sign-in when WeChat answers.
+   * The callbacks replace those of an earlier call.
+   */
+  static async onLoginWechat({ onSuccess = null, onError = null }: WechatLoginCallbacks = {}): Promise<void> {
+    const self = UserUtil.instance;
+    self.onSuccess = onSuccess;
+    self.onError = onError;
+    if (!(await self.wechat.isWeChatInstalled())) {
+      showToast('请先安装微信');
+      onError?.();
+      return;
+    }
+    let sent = false;
+    try {
+      sent = await self.wechat.sendAuth(WECHAT_AUTH_SCOPE, 'state');
+    } catch (e) {
+      console.warn('WeChat authorisation request failed', e);
+    }
+    // A request that never reached WeChat gets no answer, so it is reported here.
+    if (!sent) {
+      showToast('微信授权失败');
+      onError?.();
+    }
+  }
+
+  /** Finishes a WeChat sign-in with the authorisation answer; other answers are ignored. */
+  static async handWechatEvent(response: WechatResponse): Promise<void> {
+    if (response.type !== 'auth') return;
+    const self = UserUtil.instance;
+    if (response.errCode !== 0) {
+      showToast('微信授权失败');
+      self.onError?.();
+      return;
+    }
+    if (!response.code) {
+      showToast('微信登录失败');
+      self.onError?.();
+      return;
+    }
+    const onSuccess = self.onSuccess;
+    const login = await ApiService.wxLogin(response.code);
+    if (!login) return;
+    if (await UserUtil.signedIn(login)) onSuccess?.();
+  }
+
+  /**
+   * The common end of a sign-in: the toast, the account stored (its token serves the next request at
+   * once), then the user-centre record fetched and stored. Yields whether that record arrived.
+   */
+  private static async signedIn(response: MobileLoginResponse): Promise<boolean> {
+    showToast('登录成功');
+    void UserUtil.saveUserInfoModel(response.data);
+    const center = await ApiService.getUserCenterInfo();
+    if (!center) return false;
+    await UserUtil.saveCenterInfo(center.data);
+    return true;
+  }
+
+  /** Replaces the stored records by those of `account`, then fetches and stores its user-centre record. */
+  private static async switchAccount(account: MobileLoginResponseData): Promise<void> {
+    UserUtil.cleanUserInfoModel();
+    UserUtil.cleanCenterModel();
+    await UserUtil.saveUserInfoModel(account);
+    const center = await ApiService.getUserCenterInfo();
+    if (center) await UserUtil.saveCenterInfo(center.data);
+  }
+
+  // ---- sign-out and deletion ----
+
+  /** Asks "是否确认退出登录？" and signs out on confirmation. Yields whether it signed out. */
+  static async doClickLogout(): Promise<boolean> {
+    const { ConfirmDialog } = await import('../widgets/confirm_dialog');
+    if ((await ConfirmDialog.show('是否确认退出登录？', '退出登录')) !== true) return false;
+    return UserUtil.resetPageInitialValue();
+  }
+
+  /**
+   * Signs out: a fresh visitor account replaces the stored one. A failed request leaves the account
+   * signed in. Yields whether it signed out.
+   */
+  static async resetPageInitialValue(): Promise<boolean> {
+    const response = await ApiService.visitorLogin(() => showToast('退出失败,请重试'));
+    if (!response) return false;
+    await UserUtil.switchAccount(response.data);
+    return true;
+  }
+
+  /** Asks for confirmation and deletes the account on it. Yields whether it was deleted. */
+  static async doClickDeleteUser(): Promise<boolean> {
+    const { ConfirmDialog } = await import('../widgets/confirm_dialog');
+    const confirmed = await ConfirmDialog.show(
+      '注销后账号后账号内数据将被清空且无法恢复账号，还请谨慎操作。',
+      '注销账号',
+    );
+    if (confirmed !== true) return false;
+    return UserUtil.onTapUsersUnregister();
+  }
+
+  /**
+   * Deletes the account on the server and continues with the visitor account its answer carries.
+   * Yields whether it was deleted.
+   */
+  static async onTapUsersUnregister(): Promise<boolean> {
+    const response = await ApiService.usersUnregisterPost((e) => {
+      if (e.msg) showToast(e.msg);
+    });
+    if (!response || response.code !== 200) return false;
+    showToast('注销成功');
+    await UserUtil.switchAccount(response.data);
+    return true;
+  }
+
+  /** Forgets the singleton (tests). */
+  static _reset(): void {
+    UserUtil._instance = null;
   }
 }
