@@ -2,9 +2,10 @@ import type { AppRoute } from '../platform/navigation';
 import { splashRoute } from '../pages/splash/splash_binding';
 import { mainRoute } from '../pages/main/main_route';
 import { webViewRoute } from '../widgets/web_view/web_view_page';
+import { phoneLoginRoute } from '../pages/login/phone_login_binding';
 
 /** The route table. */
 export const AppPages = {
   initial: '/splash',
-  pages: [splashRoute, mainRoute, webViewRoute] as AppRoute[],
+  pages: [splashRoute, mainRoute, webViewRoute, phoneLoginRoute] as AppRoute[],
 };
