@@ -8,6 +8,7 @@ import { kAppThemeColor } from '../../style/style';
 import { DoubleTapBackExitApp } from '../../widgets/double_tap_back_exit_app';
 import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
 import { BloodPressurePage } from '../blood_pressure/blood_pressure_page';
+import { MinePage } from '../mine/mine_page';
 import { BloodSugarPage } from '../blood_sugar/blood_sugar_page';
 // Registers the blood pressure entry form that `addBP` opens.
 import '../blood_pressure/blood_pressure_add_page';
@@ -25,7 +26,11 @@ const tabPages: Array<() => ReactNode> = [
   () => <KeepAliveWidget />,
   () => <BloodPressurePage />,
   () => <BloodSugarPage />,
-  () => <KeepAliveWidget />,
+  () => (
+    <KeepAliveWidget>
+      <MinePage />
+    </KeepAliveWidget>
+  ),
 ];
 
 /** Dark status-bar icons over the light page (device only). */

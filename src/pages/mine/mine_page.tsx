@@ -1,0 +1,151 @@
+import { useState } from 'react';
+import { assetUrl } from '../../platform/assets';
+import { controllers, useCreateController, useTag } from '../../platform/controller';
+import { navigator } from '../../platform/navigation';
+import { h, r, sp, w } from '../../platform/screen';
+import { kAppColor, kAppSub2TextColor, kAppTextColor } from '../../style/style';
+import { UserUtil } from '../../utils/user_utils';
+import { FeedAdsWidget } from '../../widgets/feed_ads_page';
+import { ColorBtn, OutlineBtn } from '../../widgets/gradient_btn';
+import { MyAppBar } from '../../widgets/my_app_bar';
+import { MainLogic, MainLogicTags } from '../main/main_logic';
+import { MineLogic } from './mine_logic';
+import './mine_page.css';
+
+/** The main page's tab index of the personal centre. */
+const TAB_INDEX = 3;
+
+const DEFAULT_AVATAR = 'assets/images/mine_user_icon.png';
+
+const MORE_ROUTE = '/mine/more';
+
+function openMorePage(): void {
+  if (navigator.hasRoute(MORE_ROUTE)) void navigator.toNamed(MORE_ROUTE);
+}
+
+/** Views that follow the signed-in account rebuild when the main page says it changed. */
+function useUserInfo(): void {
+  useTag(controllers.findOrNull(MainLogic), MainLogicTags.userInfo);
+}
+
+/** The head image from the network (the browser caches it), or the default picture when there is none. */
+function Avatar({ url }: { url: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const src = url && url !== failedUrl ? url : assetUrl(DEFAULT_AVATAR);
+  return (
+    <img
+      className="mine-avatar"
+      src={src}
+      alt="头像"
+      data-testid="mine-avatar"
+      style={{ width: w(82), height: w(82) }}
+      onError={() => {
+        if (url && src === url) setFailedUrl(url);
+      }}
+    />
+  );
+}
+
+function MenuIcon() {
+  return (
+    <svg viewBox="0 0 16 16" width={w(14)} height={w(14)} aria-hidden="true">
+      <path d="M2 3.5h12M2 8h12M2 12.5h12" stroke="#ffffff" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function Header({ logic }: { logic: MineLogic }) {
+  useUserInfo();
+  const tourist = UserUtil.isTourist();
+  return (
+    <div
+      className="mine-header"
+      data-testid="mine-header"
+      style={{ padding: `${h(10)}px ${w(20)}px ${h(24)}px` }}
+    >
+      <button type="button" className="mine-user" onClick={() => void logic.doLogin()}>
+        <Avatar url={UserUtil.getHeaderUrl()} />
+        <span className="mine-name" data-testid="mine-name" style={{ marginLeft: w(14), fontSize: sp(16) }}>
+          {tourist ? '点击登录' : UserUtil.getNickName()}
+        </span>
+      </button>
+      <button
+        type="button"
+        className="mine-more"
+        onClick={openMorePage}
+        style={{
+          width: w(72),
+          height: w(28),
+          backgroundImage: `url("${assetUrl('assets/images/mine_more_bg.png')}")`,
+          fontSize: sp(13),
+        }}
+      >
+        <MenuIcon />
+        <span style={{ marginLeft: w(4) }}>更多</span>
+      </button>
+    </div>
+  );
+}
+
+function Chevron() {
+  return (
+    <svg viewBox="0 0 16 16" width={w(16)} height={w(16)} aria-hidden="true">
+      <path
+        d="M6 3.5 10.5 8 6 12.5"
+        fill="none"
+        stroke={kAppSub2TextColor.toCss()}
+        strokeWidth="1.6"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** Sign-out and deletion, for a signed-in account only. */
+function AccountBlock({ logic }: { logic: MineLogic }) {
+  useUserInfo();
+  if (UserUtil.isTourist()) return null;
+  return (
+    <div className="mine-account" data-testid="mine-account" style={{ marginTop: h(40), gap: h(15) }}>
+      <ColorBtn text="退出登录" onTap={() => void logic.doClickLogout()} />
+      <OutlineBtn text="注销账号" color={kAppColor('#FF1919')} onTap={() => void logic.doClickDeleteUser()} />
+    </div>
+  );
+}
+
+/** The personal centre, the fourth tab of the main page. */
+export function MinePage() {
+  const logic = useCreateController(() => new MineLogic(), { permanent: true });
+  return (
+    <div className="mine-page" data-testid="mine-page">
+      <MyAppBar title="个人中心" showBack={false} statusBarStyle="light" />
+      <Header logic={logic} />
+      <div
+        className="mine-card"
+        data-testid="mine-card"
+        style={{ borderRadius: `${r(14)}px ${r(14)}px 0 0`, padding: `${h(16)}px ${w(16)}px ${h(30)}px` }}
+      >
+        <FeedAdsWidget index={TAB_INDEX} margin={{ bottom: 20 }} />
+        <div className="mine-section-title" style={{ fontSize: sp(18), color: kAppTextColor.toCss() }}>
+          我的工具
+        </div>
+        <button
+          type="button"
+          className="mine-export"
+          onClick={() => void logic.export()}
+          style={{ marginTop: h(12), padding: `${h(12)}px 0` }}
+        >
+          <img
+            src={assetUrl('assets/images/mine_export.png')}
+            alt=""
+            style={{ width: w(35), height: w(35) }}
+          />
+          <span style={{ marginLeft: w(12), fontSize: sp(15), color: kAppTextColor.toCss() }}>导出数据</span>
+          <Chevron />
+        </button>
+        <AccountBlock logic={logic} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,195 @@
+import Papa from 'papaparse';
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import { GlobalConfig } from '../config/global_config';
+import type {
+  ApiV1BloodPressureHistoryListByDatePost$Response$Data$List$Item as BloodPressureItem,
+  ApiV1BloodSugarHistoryListByDatePost$Response$Data$List$Item as BloodSugarItem,
+} from '../generated_code/client_models';
+
+export const BP_CSV_HEADER = ['时间', '收缩压', '舒张压', '脉搏', '备注'];
+export const BS_CSV_HEADER = ['时间', '血糖值', '时间标签', '用药', '饮食', '运动'];
+
+/** The word after the app name in an export's file name. */
+export const ExportWord = {
+  bloodPressure: '_血压',
+  bloodSugar: '_血糖',
+} as const;
+export type ExportWord = (typeof ExportWord)[keyof typeof ExportWord];
+
+/** A field the server left out is an empty cell rather than the text "null". */
+function cell(value: string | number | null | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** "2024-03-05 08:30"; a missing half leaves the other one alone. */
+function timeCell(date: string | null | undefined, hourMin: string | null | undefined): string {
+  return [cell(date), cell(hourMin)].filter((part) => part !== '').join(' ');
+}
+
+/** Header, then one row per reading in the order given. */
+export function bloodPressureCsvRows(items: readonly BloodPressureItem[]): string[][] {
+  return [
+    BP_CSV_HEADER,
+    ...items.map((i) => [
+      timeCell(i.date, i.hour_min),
+      cell(i.sys),
+      cell(i.dia),
+      cell(i.bpm),
+      cell(i.remark),
+    ]),
+  ];
+}
+
+export function bloodSugarCsvRows(items: readonly BloodSugarItem[]): string[][] {
+  return [
+    BS_CSV_HEADER,
+    ...items.map((i) => [
+      timeCell(i.date, i.hour_min),
+      cell(i.value),
+      cell(i.time_tag),
+      cell(i.drug_remark),
+      cell(i.diet_remark),
+      cell(i.sport_remark),
+    ]),
+  ];
+}
+
+/**
+ * Standard CSV that spreadsheet apps read: comma-separated, CR LF between lines and none after the last.
+ * A field holding a comma, a double quote or a line break (remarks are free text) is put in double quotes
+ * with its quotes doubled; every other field is written bare.
+ */
+export function toCsv(rows: readonly (readonly string[])[]): string {
+  return Papa.unparse(rows as string[][], { newline: '\r\n', quotes: false, escapeFormulae: false });
+}
+
+/** The app's name, the kind of reading and the time in ms; without the extension. */
+export function exportFileName(word: ExportWord, nowMs: number = Date.now()): string {
+  return GlobalConfig.packageInfo.appName + word + String(nowMs);
+}
+
+/** Where files go and how one reaches the share sheet, per platform. */
+export interface FileBackend {
+  /** The documents directory. */
+  documentsPath(): Promise<string>;
+  /** Writes `text` as UTF-8 (no byte-order mark) to `fileName` in the documents directory, replacing a file of that name; yields its path. */
+  writeText(fileName: string, text: string): Promise<string>;
+  /** Hands one written file to the share sheet and resolves when the sheet call returns. */
+  shareFile(path: string): Promise<void>;
+}
+
+/** On a device: the documents directory through the Filesystem plugin, and the system share sheet. */
+export const deviceFileBackend: FileBackend = {
+  async documentsPath() {
+    return (await Filesystem.getUri({ directory: Directory.Documents, path: '' })).uri;
+  },
+  async writeText(fileName, text) {
+    const { uri } = await Filesystem.writeFile({
+      path: fileName,
+      data: text,
+      directory: Directory.Documents,
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
+    return uri;
+  },
+  async shareFile(path) {
+    await Share.share({ files: [path] });
+  },
+};
+
+/**
+ * Files held in memory under a made-up documents directory. In a browser the share step is a download
+ * (the web share sheet takes no files) and the file is dropped once handed over; tests read `files` and
+ * `shared`.
+ */
+export class MemoryFileBackend implements FileBackend {
+  static readonly directory = '/Documents';
+  readonly files = new Map<string, string>();
+  readonly shared: string[] = [];
+
+  constructor(private readonly handOver?: (fileName: string, text: string) => void) {}
+
+  documentsPath(): Promise<string> {
+    return Promise.resolve(MemoryFileBackend.directory);
+  }
+
+  writeText(fileName: string, text: string): Promise<string> {
+    const path = MemoryFileBackend.directory + '/' + fileName;
+    this.files.set(path, text);
+    return Promise.resolve(path);
+  }
+
+  shareFile(path: string): Promise<void> {
+    const text = this.files.get(path);
+    if (text === undefined) return Promise.reject(new Error(`no file ${path}`));
+    this.shared.push(path);
+    if (this.handOver) {
+      this.handOver(path.slice(path.lastIndexOf('/') + 1), text);
+      this.files.delete(path);
+    }
+    return Promise.resolve();
+  }
+}
+
+/** Saves the text as a file through the browser's download. */
+function download(fileName: string, text: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = fileName;
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  // The download has started from the URL by then; revoking at once can cancel it in some browsers.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** The exported file: its full path and its name with the extension. */
+export interface WrittenFile {
+  path: string;
+  name: string;
+}
+
+/** Writes export files into the documents directory and shares them. */
+export class FileUtils {
+  private static _instance: FileUtils | null = null;
+
+  static get instance(): FileUtils {
+    FileUtils._instance ??= new FileUtils();
+    return FileUtils._instance;
+  }
+
+  /** Chosen at first use; tests put a `MemoryFileBackend` here. */
+  backend: FileBackend = Capacitor.isNativePlatform() ? deviceFileBackend : new MemoryFileBackend(download);
+
+  /** The documents directory's path from the platform. */
+  localPath(): Promise<string> {
+    return this.backend.documentsPath();
+  }
+
+  /** Writes the whole text to `<documents>/<name>.csv`, replacing a file of that name. */
+  async writeCsv(name: string, csv: string): Promise<WrittenFile> {
+    const fileName = name + '.csv';
+    const path = await this.backend.writeText(fileName, csv);
+    return { path, name: fileName };
+  }
+
+  shareFile(path: string): Promise<void> {
+    return this.backend.shareFile(path);
+  }
+}
+
+/** The share sheet's rejection when the user closes it without choosing an app. */
+export function isShareCancel(e: unknown): boolean {
+  const message =
+    e instanceof Error
+      ? e.message
+      : typeof e === 'object' && e
+        ? String((e as { message?: unknown }).message)
+        : String(e);
+  return /cancel/i.test(message);
+}
