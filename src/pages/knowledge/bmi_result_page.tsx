@@ -1,0 +1,75 @@
+import { UIImage } from '../../brick/ui_image';
+import { navigator, useRouteInfo } from '../../platform/navigation';
+import { h, sp, w } from '../../platform/screen';
+import { bmiCategory } from './bmi';
+import { BmiTitleArea, kBmiAccent } from './bmi_title_area';
+import './bmi_calculate_page.css';
+
+export interface BmiResultPageProps {
+  height: string;
+  weight: string;
+  bmi: number;
+}
+
+export const kBmiNote =
+  'BM!指数无法区别体重中脂肪组织与非脂肪组织，同样身高体重的人可算出相同的BMI。但其实脂肪量不同，因此BMI应为整体营养状态的指标。';
+
+/** The index with two decimals, its category badge and advice, and what the index cannot tell. */
+export function BmiResultPage({ height, weight, bmi }: BmiResultPageProps) {
+  const route = useRouteInfo();
+  const category = bmiCategory(bmi);
+  return (
+    <div className="bmi-page" data-testid="bmi-result-page">
+      <BmiTitleArea onBack={() => navigator.removePage(route.id)} />
+      <div className="bmi-body">
+        <div className="bmi-result-top" style={{ height: h(79) + h(147) }}>
+          <UIImage assetName="bg_bmi_top.png" height={h(180)} fit="cover" className="bmi-result-image" />
+          <section
+            className="bmi-result-card"
+            style={{ top: h(79), left: w(16), right: w(16), height: h(147), borderRadius: w(10) }}
+          >
+            <div
+              className="bmi-result-row"
+              style={{ height: h(54), borderRadius: w(10), padding: `0 ${w(16)}px`, fontSize: sp(18) }}
+            >
+              <span data-testid="bmi-result-size">
+                {height}cm <span style={{ marginLeft: w(12) }}>{weight}kg</span>
+              </span>
+              <span
+                className="bmi-badge"
+                data-testid="bmi-badge"
+                style={{
+                  width: w(64),
+                  height: w(28),
+                  borderRadius: w(14),
+                  fontSize: sp(14),
+                  background: category.color.toCss(),
+                }}
+              >
+                {category.label}
+              </span>
+            </div>
+            <div
+              className="bmi-result-value"
+              data-testid="bmi-result-value"
+              style={{ color: kBmiAccent.toCss(), padding: `${h(12)}px ${w(16)}px 0` }}
+            >
+              <span style={{ fontSize: sp(24) }}>{bmi.toFixed(2)}</span>
+              <span style={{ fontSize: sp(16) }}> BMI</span>
+            </div>
+            <div
+              className="bmi-result-advice"
+              data-testid="bmi-result-advice"
+              style={{ fontSize: sp(14), padding: `${h(8)}px ${w(16)}px 0` }}
+            >
+              {category.advice}
+            </div>
+          </section>
+        </div>
+        <p className="bmi-note" style={{ fontSize: sp(14), margin: `${h(16)}px ${w(16)}px` }}>
+          {kBmiNote}
+        </p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,14 @@
+import { h } from '../../platform/screen';
+import { kAppColor } from '../../style/style';
+import { TitleBar } from '../../widgets/title_page';
+
+export const kBmiAccent = kAppColor('#00BEC6');
+
+/** The white strip that keeps the status bar clear, with the title bar under it. */
+export function BmiTitleArea({ onBack }: { onBack: () => void }) {
+  return (
+    <div className="bmi-title-area" style={{ paddingTop: h(44) }}>
+      <TitleBar title="BMI计算" onBack={onBack} />
+    </div>
+  );
+}
