@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { ServerConfig } from './config.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, ErrorCode } from './envelope.ts';
-import { ajvFormats, validationMessage } from './schema.ts';
+import { ajvFormats, replaceLoneSurrogates, surrogateEscape, validationMessage } from './schema.ts';
 import { Accounts } from './accounts.ts';
 import { SmsCodes } from './sms.ts';
 import { PageCache } from './page_cache.ts';
@@ -179,7 +179,8 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, raw, done) => {
     const text = raw as string;
     if (text.trim() === '') return done(null, undefined);
-    defaultJson(req, text, done);
+    if (!surrogateEscape.test(text)) return defaultJson(req, text, done);
+    defaultJson(req, text, (err, parsed) => done(err, err ? undefined : replaceLoneSurrogates(parsed)));
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -25,6 +25,10 @@ export interface AppContext {
   dev: DevTools | null;
   /** The account behind the request's Bearer token, or null. */
   callerId(req: FastifyRequest): number | null;
-  /** onRequest hook: a missing or unknown token ends the request with a 401 envelope. */
+  /**
+   * preHandler hook: a missing or unknown token ends the request with a 401 envelope. It runs right
+   * before the handler with no wait in between, so an account deleted while the body was still
+   * arriving is refused here instead of failing inside the handler.
+   */
   requireUser(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void;
 }

@@ -23,6 +23,32 @@ export function isDayTime(text: string): boolean {
   return isDay(text.slice(0, space)) && isTime(text.slice(space + 1));
 }
 
+/** An escaped UTF-16 surrogate in a JSON text; only such a text can hold a lone one after parsing. */
+export const surrogateEscape = /\\u[dD][89a-fA-F]/;
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/**
+ * Replaces every lone surrogate in the strings of a parsed body with U+FFFD. Half an emoji (a text cut
+ * in the middle of a pair) is not text: SQLite would store it as invalid UTF-8 and answer three
+ * replacement characters for it. Walks without recursion, so a deeply nested body cannot overflow.
+ */
+export function replaceLoneSurrogates(root: unknown): unknown {
+  const fix = (s: string) => s.replace(loneSurrogate, '\ufffd');
+  if (typeof root === 'string') return fix(root);
+  const pending: unknown[] = [root];
+  while (pending.length > 0) {
+    const node = pending.pop();
+    if (node === null || typeof node !== 'object') continue;
+    const fields = node as Record<string, unknown>;
+    for (const key of Object.keys(fields)) {
+      const v = fields[key];
+      if (typeof v === 'string') fields[key] = fix(v);
+      else if (v !== null && typeof v === 'object') pending.push(v);
+    }
+  }
+  return root;
+}
+
 export const ajvFormats = {
   day: { type: 'string', validate: isDay },
   'hour-min': { type: 'string', validate: isTime },

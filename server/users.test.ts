@@ -325,6 +325,24 @@ describe('unregister', () => {
     expect((await s.phoneLogin(MOBILE)).userId).not.toBe(a.userId);
   });
 
+  it.each([
+    ['/api/v1/users/centerInfo', {}],
+    ['/api/v1/bloodPressure/createMulti', bp('2024-03-01', '07:30')],
+    ['/api/v1/bloodSugar/createSugar', bs('2024-03-01 07:30')],
+    ['/api/v1/controlNote/create', { date: '2024-03-01', remark: 'n' }],
+    ['/api/v1/feedback/submit', { contact: 'c', content: 'x' }],
+  ])('%s sent while its account is being deleted answers 401, not a server error', async (url, body) => {
+    const a = await s.visitor();
+    // Sent together: the deletion runs while the other body is still being read.
+    const [gone, late] = await Promise.all([
+      s.post('/api/v1/users/unregister', visitorBody, a.token),
+      s.post(url, body, a.token),
+    ]);
+    expect(gone.code).toBe(200);
+    expect(late).toMatchObject({ status: 200, code: 401, data: null });
+    expect(s.query('SELECT id FROM users WHERE id = ?', a.userId)).toEqual([]);
+  });
+
   it('refuses a bad body without deleting anything', async () => {
     const a = await s.visitor();
     const r = await s.post('/api/v1/users/unregister', { model: 1 }, a.token);

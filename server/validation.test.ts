@@ -225,3 +225,46 @@ describe('bad input answers a Chinese envelope, never a 500', () => {
     expect(s.query("SELECT name FROM sqlite_master WHERE name = 'users'")).toHaveLength(1);
   });
 });
+
+describe('text is stored as sent', () => {
+  let token: string;
+  beforeAll(async () => {
+    token = (await s.visitor()).token;
+  });
+  // Written as JSON escapes, the way a client sends half an emoji cut off by a length limit.
+  const payload = (remark: string) => JSON.stringify(remark).replace(/[\ud800-\udfff]/g, escapeUnit);
+  const escapeUnit = (c: string) => '\\u' + c.charCodeAt(0).toString(16);
+
+  it.each([
+    ['emoji and CJK stay intact', '血压😀正常', '血压😀正常'],
+    ['a lone high surrogate becomes one replacement character', '半个\ud83d', '半个\ufffd'],
+    ['a lone low surrogate too', '\ude00尾', '\ufffd尾'],
+    ['a NUL and markup are kept', 'a\u0000<b>', 'a\u0000<b>'],
+  ])('%s', async (_what, sent, stored) => {
+    const note = await s.app.inject({
+      method: 'POST',
+      url: '/api/v1/controlNote/create',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      payload: `{"date":"2024-04-01","remark":${payload(sent)}}`,
+    });
+    expect(JSON.parse(note.body).code).toBe(200);
+    const read = await s.post<{ item: { remark: string } }>(
+      '/api/v1/controlNote/queryNote',
+      { date: '2024-04-01' },
+      token,
+    );
+    expect(read.data.item.remark).toBe(stored);
+
+    // Nested in a list as well.
+    const created = await s.app.inject({
+      method: 'POST',
+      url: '/api/v1/bloodPressure/createMulti',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      payload: `{"date":"2024-04-02","bloodPressureList":[{"sys":120,"dia":80,"hour_min":"07:30","remark":${payload(sent)}}]}`,
+    });
+    const id = (JSON.parse(created.body) as { data: { ids: number[] } }).data.ids[0];
+    expect(s.query<{ remark: string }>('SELECT remark FROM blood_pressure WHERE id = ?', id)[0].remark).toBe(
+      stored,
+    );
+  });
+});

@@ -103,7 +103,7 @@ export function registerBloodPressureRoutes(app: FastifyInstance, ctx: AppContex
   app.post<{ Body: { date: string; bloodPressureList: CreateItem[] } }>(
     '/api/v1/bloodPressure/createMulti',
     {
-      onRequest: ctx.requireUser,
+      preHandler: ctx.requireUser,
       schema: {
         body: body(
           {
@@ -138,7 +138,7 @@ export function registerBloodPressureRoutes(app: FastifyInstance, ctx: AppContex
   app.post<{ Body: EditBody }>(
     '/api/v1/bloodPressure/edit',
     {
-      onRequest: ctx.requireUser,
+      preHandler: ctx.requireUser,
       schema: {
         body: body(
           {
@@ -176,7 +176,7 @@ export function registerBloodPressureRoutes(app: FastifyInstance, ctx: AppContex
   app.post<{ Body: ListBody }>(
     '/api/v1/bloodPressure/historyListByDate',
     {
-      onRequest: ctx.requireUser,
+      preHandler: ctx.requireUser,
       schema: {
         body: body({
           page: intOpt(1, MAX_PAGE),

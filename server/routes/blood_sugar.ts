@@ -98,7 +98,7 @@ export function registerBloodSugarRoutes(app: FastifyInstance, ctx: AppContext):
   app.post<{ Body: SugarFields }>(
     '/api/v1/bloodSugar/createSugar',
     {
-      onRequest: ctx.requireUser,
+      preHandler: ctx.requireUser,
       schema: {
         body: body(
           {
@@ -124,7 +124,7 @@ export function registerBloodSugarRoutes(app: FastifyInstance, ctx: AppContext):
   app.post<{ Body: SugarFields & { id: number } }>(
     '/api/v1/bloodSugar/edit',
     {
-      onRequest: ctx.requireUser,
+      preHandler: ctx.requireUser,
       schema: {
         body: body(
           {
@@ -152,7 +152,7 @@ export function registerBloodSugarRoutes(app: FastifyInstance, ctx: AppContext):
   app.post<{ Body: { page: number; limit: number; date?: string | null } }>(
     '/api/v1/bloodSugar/historyListByDate',
     {
-      onRequest: ctx.requireUser,
+      preHandler: ctx.requireUser,
       schema: {
         body: body({ page: int(1, MAX_PAGE), limit: int(1, 100), date: pageSchema.date }, ['page', 'limit']),
         response: envelope(listData(bsItem)),

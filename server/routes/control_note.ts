@@ -29,7 +29,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post<{ Body: { date: string; remark: string } }>(
     '/api/v1/controlNote/create',
     {
-      onRequest: ctx.requireUser,
+      preHandler: ctx.requireUser,
       schema: {
         body: body({ date: day, remark: str(NOTE_MAX) }, ['date', 'remark']),
         response: envelope(commonData),
@@ -50,7 +50,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post<{ Body: { date?: string | null } }>(
     '/api/v1/controlNote/queryNote',
     {
-      onRequest: ctx.requireUser,
+      preHandler: ctx.requireUser,
       schema: { body: body({ date: dayOpt }), response: envelope(noteData) },
     },
     async (req) => {

@@ -11,7 +11,7 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: AppContext): v
   app.post<{ Body: { contact: string; content: string } }>(
     '/api/v1/feedback/submit',
     {
-      onRequest: ctx.requireUser,
+      preHandler: ctx.requireUser,
       schema: {
         body: body({ contact: str(50), content: str(500) }, ['contact', 'content']),
         response: envelope(commonData),

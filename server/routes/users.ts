@@ -121,14 +121,14 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post(
     '/api/v1/users/centerInfo',
-    { onRequest: ctx.requireUser, schema: { response: envelope(centerData) } },
+    { preHandler: ctx.requireUser, schema: { response: envelope(centerData) } },
     async (req) => ok(accounts.center(req.userId)),
   );
 
   app.post<{ Body: DeviceBody }>(
     '/api/v1/users/unregister',
     {
-      onRequest: ctx.requireUser,
+      preHandler: ctx.requireUser,
       schema: { body: body(device, ['realChannel']), response: envelope(loginData) },
     },
     async (req) => {
