@@ -82,7 +82,7 @@ test.describe('blood pressure', () => {
   }) => {
     const account = await signIn(page);
     await openList(page);
-    await expect(page.getByText('暂无记录，点击下方按钮开始添加~')).toBeVisible();
+    await expect(page.getByTestId('bp-empty').getByText('暂无记录，点击下方按钮开始添加~')).toBeVisible();
     await settle(page);
     await snap(page, 'bp-list-empty');
 
