@@ -135,6 +135,8 @@ test.describe('ads of the simulated host', () => {
     await expect(page.frameLocator('[data-testid="web-view-page"] iframe').locator('h1')).toContainText(
       '隐私政策',
     );
+    // The page slides in from the right; the screenshot waits until it has arrived.
+    await expect.poll(async () => (await web.boundingBox())?.x).toBe(0);
     await snap(page, 'ads-privacy-web-page');
     await web.getByLabel('返回').click();
     await expect(web).toBeHidden();
