@@ -1,15 +1,17 @@
 import { GroMoreUtils } from '../../ad_bridge/gromore_utils';
 import { AppRestClient } from '../core/app_rest_client';
 import { requestService, type BusinessErrorHandler } from '../core/request_service';
-import type { WireModel } from '../core/json_type_parser';
-import type { RestResponse } from '../core/rest_request';
+import { isJsonMap, type WireModel } from '../core/json_type_parser';
+import { RestRequest, type RestResponse } from '../core/rest_request';
 import type { Apis } from '../../generated_code/apis';
 import {
   AliMobileLoginPost,
   ApiV1BloodPressureHistoryListByDatePost$RequestBody,
   ApiV1BloodSugarHistoryListByDatePost$RequestBody,
   ApiV1ControlNoteQueryNotePost$RequestBody,
+  ApiV1ControlNoteQueryNotePost$Response$Data$Item,
   ApiV1FeedbackSubmitPost$RequestBody,
+  CommonResponse,
   ApiV1UsersSendMobileCodePost$RequestBody,
   LoginPost,
   MobileLoginPost,
@@ -22,7 +24,6 @@ import {
   type ApiV1BloodSugarHistoryListByDatePost$Response,
   type ApiV1ControlNoteCreatePost$RequestBody,
   type ApiV1ControlNoteQueryNotePost$Response,
-  type CommonResponse,
   type MobileLoginResponse,
   type MyCenterResponse,
 } from '../../generated_code/client_models';
@@ -177,5 +178,29 @@ export class ApiService {
     return call((apis) =>
       apis.apiV1ControlNoteQueryNotePost({ body: new ApiV1ControlNoteQueryNotePost$RequestBody({ date }) }),
     );
+  }
+
+  /**
+   * The note of one day, telling a day without a note (the server then sends no item, which `noteQuery`
+   * cannot decode) from a failed query: the item, null for a day without a note, undefined on a failure.
+   */
+  static async dayNote(
+    date: string,
+  ): Promise<ApiV1ControlNoteQueryNotePost$Response$Data$Item | null | undefined> {
+    const answer = await requestService(() => {
+      const { client } = new AppRestClient();
+      const body = new ApiV1ControlNoteQueryNotePost$RequestBody({ date });
+      return client.send(
+        new RestRequest(client.baseUrl, '/api/v1/controlNote/queryNote', CommonResponse, body),
+      );
+    });
+    if (!answer) return undefined;
+    const data: unknown = answer.body.data;
+    if (!isJsonMap(data) || data.item === undefined || data.item === null) return null;
+    try {
+      return ApiV1ControlNoteQueryNotePost$Response$Data$Item.fromJson(data.item);
+    } catch {
+      return undefined;
+    }
   }
 }

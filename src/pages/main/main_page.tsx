@@ -8,6 +8,7 @@ import { kAppThemeColor } from '../../style/style';
 import { DoubleTapBackExitApp } from '../../widgets/double_tap_back_exit_app';
 import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
 import { BloodPressurePage } from '../blood_pressure/blood_pressure_page';
+import { DiaryPage } from '../diary/diary_page';
 import { MinePage } from '../mine/mine_page';
 import { BloodSugarPage } from '../blood_sugar/blood_sugar_page';
 // Registers the blood pressure entry form that `addBP` opens.
@@ -23,7 +24,11 @@ export const EXIT_BACK_WINDOW_MS = 2500;
  * personal centre. A tab whose page is not built yet stays empty.
  */
 const tabPages: Array<() => ReactNode> = [
-  () => <KeepAliveWidget />,
+  () => (
+    <KeepAliveWidget>
+      <DiaryPage />
+    </KeepAliveWidget>
+  ),
   () => <BloodPressurePage />,
   () => <BloodSugarPage />,
   () => (

@@ -1,0 +1,248 @@
+import { format, isSameDay } from 'date-fns';
+import { Controller, controllers } from '../../platform/controller';
+import { obs } from '../../platform/obs';
+import { ApiService } from '../../api/services/api_service';
+import {
+  ApiV1ControlNoteCreatePost$RequestBody,
+  ApiV1ControlNoteQueryNotePost$Response$Data$Item,
+  type ApiV1BloodSugarHistoryListByDatePost$Response$Data$List$Item,
+} from '../../generated_code/client_models';
+import { eventBus, type EventSubscription } from '../../eventbus/event_bus';
+import { AddBloodPressureEvent, AddBloodSugarEvent } from '../../eventbus/events';
+import { BloodPressureRecord } from '../../model/blood_pressure_record';
+import { showToast } from '../../utils/toast_utils';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { YearOrMonthBottomSheet } from '../../widgets/year_or_month_bottom_sheet';
+import { MainLogic, MainLogicTags } from '../main/main_logic';
+import { FocusNode, TabController, TextEditingController } from './input_controllers';
+
+/** The tags on which the diary's views rebuild. */
+export enum DiaryLogicUpdateType {
+  /** The focused day or the calendar mode: the calendar and the chart titles. */
+  date = 'date',
+  bpDataList = 'bpDataList',
+  bsDataList = 'bsDataList',
+  note = 'note',
+}
+
+export type NoteItem = ApiV1ControlNoteQueryNotePost$Response$Data$Item;
+export type BloodSugarItem = ApiV1BloodSugarHistoryListByDatePost$Response$Data$List$Item;
+
+/** The note button: 1 "编辑"; 2 a grey "完成" (focused, nothing changed); 3 "完成" (changed). */
+export const NoteButtonState = { edit: 1, focusedUnchanged: 2, changed: 3 } as const;
+
+/** Readings of one kind shown for a day: the first page as the server orders it. */
+export const kDayReadingLimit = 5;
+/** The first year the year picker offers. */
+export const kFirstYear = 2000;
+
+export const dayText = (d: Date): string => format(d, 'yyyy-MM-dd');
+
+/**
+ * The diary tab: one focused day, its note and its blood pressure and blood sugar readings. The three
+ * loads of a day run side by side; an answer for a day that is no longer focused is dropped.
+ */
+export class DiaryLogic extends Controller {
+  private _focusedDay: Date = new Date();
+  /** The calendar header's switch: tab 0 "周", tab 1 "月". */
+  readonly tabController = new TabController(2, 1);
+  isWeekMode = false;
+  readonly nodeTEC = new TextEditingController();
+  readonly nodeFocusNode = new FocusNode();
+  noteItem: NoteItem | null = null;
+  readonly noteButtonState = obs<number>(NoteButtonState.edit);
+  bpDataList: BloodPressureRecord[] = [];
+  bsDataList: BloodSugarItem[] = [];
+
+  private removers: Array<() => void> = [];
+  private subscriptions: EventSubscription[] = [];
+
+  override onInit(): void {
+    super.onInit();
+    this.removers.push(this.tabController.addListener(() => this.weekOrMonthToggle()));
+    this.removers.push(this.nodeFocusNode.addListener(() => this.nodeEditToggle()));
+    this.removers.push(this.nodeTEC.addListener(() => this.nodeEditToggle()));
+    this.focusedDay = new Date();
+    this.subscriptions.push(
+      eventBus.on(AddBloodSugarEvent, (e) => {
+        if (isSameDay(e.time, this._focusedDay)) void this.queryBSDataList();
+      }),
+      eventBus.on(AddBloodPressureEvent, (e) => {
+        if (isSameDay(e.time, this._focusedDay)) void this.queryBPDataList();
+      }),
+    );
+    const main = controllers.findOrNull(MainLogic);
+    if (main) {
+      this.removers.push(
+        main.addTagListener(MainLogicTags.userInfo, () => {
+          void this.queryNode();
+          void this.queryBPDataList();
+          void this.queryBSDataList();
+        }),
+      );
+    }
+  }
+
+  override onClose(): void {
+    super.onClose();
+    this.removers.forEach((r) => r());
+    this.removers = [];
+    this.subscriptions.forEach((s) => s.cancel());
+    this.subscriptions = [];
+    this.nodeTEC.dispose();
+    this.tabController.dispose();
+    this.nodeFocusNode.dispose();
+  }
+
+  get focusedDay(): Date {
+    return this._focusedDay;
+  }
+
+  /** Focuses `day` and loads its note and readings. */
+  set focusedDay(day: Date) {
+    this._focusedDay = day;
+    void this.queryNode();
+    void this.queryBPDataList();
+    void this.queryBSDataList();
+    this.update([DiaryLogicUpdateType.date]);
+  }
+
+  private isFocused(day: string): boolean {
+    return !this.isClosed && dayText(this._focusedDay) === day;
+  }
+
+  // ---- loading ----
+
+  async queryNode(): Promise<void> {
+    this.setNode(null);
+    const day = dayText(this._focusedDay);
+    let item: NoteItem | null | undefined;
+    try {
+      item = await ApiService.dayNote(day);
+    } catch {
+      item = undefined;
+    }
+    if (!this.isFocused(day) || item === undefined) return;
+    // A day without a note is an empty note the user can write; only a failed query hides the card.
+    this.setNode(
+      item ?? new ApiV1ControlNoteQueryNotePost$Response$Data$Item({ id: 0, date: '', remark: '' }),
+    );
+  }
+
+  async queryBPDataList(): Promise<void> {
+    const day = dayText(this._focusedDay);
+    let response: Awaited<ReturnType<typeof ApiService.bloodPressureHistoryListPost>>;
+    try {
+      response = await ApiService.bloodPressureHistoryListPost(1, kDayReadingLimit, day);
+    } catch {
+      response = null;
+    }
+    if (!this.isFocused(day) || response?.code !== 200) return;
+    this.bpDataList = response.data.list.map((item) => BloodPressureRecord.fromRecord(item)).reverse();
+    this.update([DiaryLogicUpdateType.bpDataList]);
+  }
+
+  async queryBSDataList(): Promise<void> {
+    const day = dayText(this._focusedDay);
+    let response: Awaited<ReturnType<typeof ApiService.bloodSugarHistoryListPost>>;
+    try {
+      response = await ApiService.bloodSugarHistoryListPost(1, kDayReadingLimit, day);
+    } catch {
+      response = null;
+    }
+    if (!this.isFocused(day) || response?.code !== 200) return;
+    this.bsDataList = [...response.data.list].reverse();
+    this.update([DiaryLogicUpdateType.bsDataList]);
+  }
+
+  // ---- the note ----
+
+  setNode(item: NoteItem | null): void {
+    this.noteItem = item;
+    if (item) this.nodeTEC.text = item.remark;
+    // The text may be unchanged while the saved note is not (none -> an empty note), so the button is
+    // worked out again here rather than only through the text listener.
+    this.nodeEditToggle();
+    this.update([DiaryLogicUpdateType.note]);
+  }
+
+  nodeEditToggle(): void {
+    const unchanged = this.noteItem !== null && this.nodeTEC.text === this.noteItem.remark;
+    if (!unchanged) this.noteButtonState.value = NoteButtonState.changed;
+    else if (this.nodeFocusNode.hasFocus) this.noteButtonState.value = NoteButtonState.focusedUnchanged;
+    else this.noteButtonState.value = NoteButtonState.edit;
+  }
+
+  async nodeBtnAction(): Promise<void> {
+    const unchanged = this.noteItem !== null && this.nodeTEC.text === this.noteItem.remark;
+    if (unchanged) {
+      if (!this.nodeFocusNode.hasFocus) this.nodeFocusNode.requestFocus();
+      return;
+    }
+    await this.createNote();
+  }
+
+  async createNote(): Promise<void> {
+    const remark = this.nodeTEC.text;
+    if (remark === '') {
+      await ConfirmDialog.show('日记内容不能为空', '提示', false);
+      return;
+    }
+    const day = dayText(this._focusedDay);
+    let response: Awaited<ReturnType<typeof ApiService.noteCreate>>;
+    try {
+      response = await ApiService.noteCreate(
+        new ApiV1ControlNoteCreatePost$RequestBody({ date: day, remark }),
+      );
+    } catch {
+      response = null;
+    }
+    if (response?.code !== 200) {
+      showToast('保存失败');
+      return;
+    }
+    showToast('保存成功');
+    this.nodeFocusNode.unfocus();
+    if (this.isFocused(day)) {
+      this.setNode(new ApiV1ControlNoteQueryNotePost$Response$Data$Item({ id: 0, date: day, remark }));
+    }
+  }
+
+  // ---- the calendar ----
+
+  toToday(): void {
+    if (!isSameDay(this._focusedDay, new Date())) this.focusedDay = new Date();
+  }
+
+  selectedDateChanged(selected: Date, _focused?: Date): void {
+    if (!isSameDay(selected, this._focusedDay)) this.focusedDay = selected;
+  }
+
+  /** A page reached by swiping always reloads, even for the same date. */
+  calendarMonthChanged(day: Date): void {
+    this.focusedDay = day;
+  }
+
+  /** A day that month m does not have rolls over into the next month (31 January -> 2 or 3 March). */
+  async monthPick(): Promise<void> {
+    const month = await YearOrMonthBottomSheet.show(false, 1, 12);
+    if (month === undefined) return;
+    const d = this._focusedDay;
+    this.focusedDay = new Date(d.getFullYear(), month - 1, d.getDate());
+  }
+
+  /** 29 February in a year that has none becomes 1 March. */
+  async yearPick(): Promise<void> {
+    const year = await YearOrMonthBottomSheet.show(true, kFirstYear, new Date().getFullYear());
+    if (year === undefined) return;
+    const d = this._focusedDay;
+    const next = new Date(d.getFullYear(), d.getMonth(), d.getDate());
+    next.setFullYear(year, d.getMonth(), d.getDate());
+    this.focusedDay = next;
+  }
+
+  weekOrMonthToggle(): void {
+    this.isWeekMode = this.tabController.index === 0;
+    this.update([DiaryLogicUpdateType.date]);
+  }
+}

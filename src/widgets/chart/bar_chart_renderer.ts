@@ -1,0 +1,153 @@
+/*
+ * Chart.js behind the diary's bar charts. Imported lazily by the chart views, so the chart code is
+ * fetched with the first chart and not with the first screen.
+ */
+import {
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  LinearScale,
+  Tooltip,
+  type ChartConfiguration,
+  type Scale,
+} from 'chart.js';
+import ChartDataLabels from 'chartjs-plugin-datalabels';
+import { sp, w } from '../../platform/screen';
+import type { BarChartSpec } from './diary_chart_view';
+
+Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
+
+const kAxisLabelColor = '#001133';
+
+export interface BarChartHandle {
+  update(spec: BarChartSpec): void;
+  destroy(): void;
+}
+
+type BarConfig = ChartConfiguration<'bar', Array<number | null>, string>;
+
+/** The grid lines and left labels: the multiples of the interval between the axis ends. */
+function gridTicks(spec: BarChartSpec): Array<{ value: number }> {
+  const min = spec.minY ?? 0;
+  const ticks: Array<{ value: number }> = [];
+  for (
+    let v = Math.ceil(min / spec.gridInterval) * spec.gridInterval;
+    v <= spec.maxY;
+    v += spec.gridInterval
+  ) {
+    ticks.push({ value: v });
+  }
+  return ticks;
+}
+
+function datasets(spec: BarChartSpec): BarConfig['data']['datasets'] {
+  const rodCount = Math.max(0, ...spec.groups.map((g) => g.barRods.length));
+  return Array.from({ length: rodCount }, (_, rod) => {
+    const first = spec.groups.find((g) => g.barRods[rod])?.barRods[rod];
+    const width = first?.width ?? 10;
+    const space = spec.groups[0]?.barsSpace ?? 0;
+    return {
+      data: spec.groups.map((g) => g.barRods[rod]?.toY ?? null),
+      backgroundColor: spec.groups.map((g) => g.barRods[rod]?.color.toCss() ?? 'transparent'),
+      // Each rod gets a slot of its width plus the gap and is drawn centred in it: rods `space` apart.
+      barThickness: w(width + space),
+      maxBarThickness: w(width),
+      borderRadius: { topLeft: 2, topRight: 2, bottomLeft: 0, bottomRight: 0 },
+      borderSkipped: false,
+    };
+  });
+}
+
+function config(spec: BarChartSpec): BarConfig {
+  const labelFont = { size: sp(12) };
+  return {
+    type: 'bar',
+    data: { labels: spec.groups.map((g) => spec.bottomTitles(g.x)), datasets: datasets(spec) },
+    plugins: [ChartDataLabels],
+    options: {
+      responsive: true,
+      maintainAspectRatio: true,
+      aspectRatio: spec.aspectRatio,
+      animation: { duration: spec.animationMs, easing: 'linear' },
+      events: spec.touchLabels ? ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'] : [],
+      interaction: { mode: 'nearest', intersect: true },
+      layout: { padding: { top: sp(18), right: w(4) } },
+      scales: {
+        x: {
+          grid: { display: false },
+          border: { display: false },
+          ticks: { color: kAxisLabelColor, font: labelFont, padding: w(4), maxRotation: 0, autoSkip: false },
+          afterFit: (scale: Scale) => {
+            scale.height = w(spec.bottomReserved);
+          },
+        },
+        y: {
+          min: spec.minY,
+          max: spec.maxY,
+          beginAtZero: spec.minY === undefined,
+          grid: { display: true, drawTicks: false },
+          border: { display: false },
+          afterBuildTicks: (scale: Scale) => {
+            scale.ticks = gridTicks(spec);
+          },
+          ticks: {
+            color: kAxisLabelColor,
+            font: { ...labelFont, weight: 'bold' },
+            padding: w(6),
+            callback: (value) => spec.leftTitles(Number(value)) ?? '',
+          },
+          afterFit: (scale: Scale) => {
+            scale.width = w(spec.leftReserved);
+          },
+        },
+      },
+      plugins: {
+        legend: { display: false },
+        tooltip: {
+          enabled: spec.touchLabels,
+          backgroundColor: 'transparent',
+          bodyColor: '#000000',
+          bodyFont: { weight: 'bold', size: sp(12) },
+          bodyAlign: 'center',
+          displayColors: false,
+          caretSize: 0,
+          yAlign: 'bottom',
+          padding: 2,
+          callbacks: {
+            title: () => '',
+            label: (item) => spec.valueLabel(item.dataIndex, item.datasetIndex),
+          },
+        },
+        datalabels: {
+          display: !spec.touchLabels,
+          anchor: 'end',
+          align: 'end',
+          offset: 2,
+          color: '#000000',
+          backgroundColor: 'transparent',
+          textAlign: 'center',
+          font: { weight: 'bold', size: sp(12) },
+          formatter: (_value, ctx) => spec.valueLabel(ctx.dataIndex, ctx.datasetIndex),
+        },
+      },
+    },
+  };
+}
+
+export function createBarChart(canvas: HTMLCanvasElement, spec: BarChartSpec): BarChartHandle | null {
+  // No 2D context (a test DOM, a browser without canvas): nothing to draw on.
+  if (!canvas.getContext('2d')) return null;
+  const chart = new Chart(canvas, config(spec));
+  return {
+    update(next) {
+      const c = config(next);
+      chart.data = c.data;
+      chart.options = c.options ?? {};
+      chart.update();
+    },
+    destroy() {
+      chart.destroy();
+    },
+  };
+}

@@ -1,0 +1,240 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { controllers, useTag } from '../../platform/controller';
+import { h, r, sp, w } from '../../platform/screen';
+import { Color, kAppColor, kAppSubTextColor } from '../../style/style';
+import type { BloodPressureRecord } from '../../model/blood_pressure_record';
+import { DiaryLogic, DiaryLogicUpdateType, type BloodSugarItem } from '../../pages/diary/diary_logic';
+import type { BarChartHandle } from './bar_chart_renderer';
+import './diary_chart_view.css';
+
+/** Width : height of the chart area (351 : 211 in the design). */
+export const kDiaryChartAspectRatio = 351 / 211;
+
+export interface BarRod {
+  toY: number;
+  color: Color;
+  width: number;
+}
+
+export interface BarGroup {
+  x: number;
+  barRods: BarRod[];
+  /** Space between the rods of the group. */
+  barsSpace: number;
+  /** Rods whose value label stays shown. */
+  showingTooltipIndicators: number[];
+}
+
+/** What the diary hands to the bar-chart component. */
+export interface BarChartSpec {
+  groups: BarGroup[];
+  /** Undefined: the rods start at 0. */
+  minY?: number;
+  maxY: number;
+  /** Horizontal grid lines and left labels at the multiples of this. */
+  gridInterval: number;
+  leftReserved: number;
+  bottomReserved: number;
+  leftTitles: (value: number) => string | null;
+  bottomTitles: (value: number) => string;
+  /** The text over rod `rod` of group `group`: the real reading, also where the bar is cut off. */
+  valueLabel: (group: number, rod: number) => string;
+  /** Value labels only while a bar is touched (else always shown, and touch is off). */
+  touchLabels: boolean;
+  animationMs: number;
+  aspectRatio: number;
+}
+
+const kBPMaxBar = 200;
+const kBSMaxBar = 15;
+const kBSBarColor = kAppColor('#3D7EFF');
+const kAnimationMs = 150;
+
+function stepTitle(value: number, step: number): string | null {
+  if (!Number.isInteger(value) || value % step !== 0) return null;
+  return value.toFixed(0);
+}
+
+/** The label under group `value`: that reading's time of day. */
+function bottomTitle(hourMins: string[], value: number): string {
+  return hourMins[Math.trunc(value)] ?? '';
+}
+
+/** One reading: systolic then diastolic, each cut off at 200, 10 wide and 4 apart. */
+export function makeBPGroupData(
+  index: number,
+  record: BloodPressureRecord,
+  systolicColor: Color,
+  diastolicColor: Color,
+): BarGroup {
+  return {
+    x: index,
+    barRods: [
+      { toY: Math.min(record.sys, kBPMaxBar), color: systolicColor, width: 10 },
+      { toY: Math.min(record.dia, kBPMaxBar), color: diastolicColor, width: 10 },
+    ],
+    barsSpace: 4,
+    showingTooltipIndicators: [],
+  };
+}
+
+export const bpLeftTitles = (value: number): string | null => stepTitle(value, 40);
+
+/** A value that is not a decimal number draws no bar; its label still shows the text. */
+export function bloodSugarValue(text: string | null | undefined): number {
+  if (text === null || text === undefined || text.trim() === '') return 0;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** One reading: one rod of the value cut off at 15, 14 wide, its label always shown. */
+export function makeBSGroupData(index: number, item: BloodSugarItem): BarGroup {
+  return {
+    x: index,
+    barRods: [{ toY: Math.min(bloodSugarValue(item.value), kBSMaxBar), color: kBSBarColor, width: 14 }],
+    barsSpace: 0,
+    showingTooltipIndicators: [0],
+  };
+}
+
+export const bsLeftTitles = (value: number): string | null => stepTitle(value, 3);
+
+export function bpChartSpec(
+  records: readonly BloodPressureRecord[],
+  systolicColor: Color,
+  diastolicColor: Color,
+): BarChartSpec {
+  const hourMins = records.map((rec) => rec.hourMin);
+  return {
+    groups: records.map((rec, i) => makeBPGroupData(i, rec, systolicColor, diastolicColor)),
+    minY: 20,
+    maxY: 220,
+    gridInterval: 40,
+    leftReserved: 40,
+    bottomReserved: 42,
+    leftTitles: bpLeftTitles,
+    bottomTitles: (v) => bottomTitle(hourMins, v),
+    valueLabel: (g, rod) => String(rod === 0 ? records[g]?.sys : records[g]?.dia),
+    touchLabels: true,
+    animationMs: kAnimationMs,
+    aspectRatio: kDiaryChartAspectRatio,
+  };
+}
+
+export function bsChartSpec(items: readonly BloodSugarItem[]): BarChartSpec {
+  const hourMins = items.map((it) => it.hour_min ?? '');
+  return {
+    groups: items.map((it, i) => makeBSGroupData(i, it)),
+    maxY: 17,
+    gridInterval: 3,
+    leftReserved: 40,
+    bottomReserved: 42,
+    leftTitles: bsLeftTitles,
+    bottomTitles: (v) => bottomTitle(hourMins, v),
+    valueLabel: (g) => items[g]?.value ?? '',
+    touchLabels: false,
+    animationMs: kAnimationMs,
+    aspectRatio: kDiaryChartAspectRatio,
+  };
+}
+
+/** A text of the chart's values for assistive technology (and for tests: the canvas has no DOM). */
+function describe(spec: BarChartSpec, names: string[]): string {
+  if (spec.groups.length === 0) return '暂无数据';
+  return spec.groups
+    .map((g) => {
+      const values = g.barRods.map((_, rod) => `${names[rod] ?? ''}${spec.valueLabel(g.x, rod)}`).join(' ');
+      return `${spec.bottomTitles(g.x)} ${values}`;
+    })
+    .join('；');
+}
+
+/** The canvas; the chart code loads with the first chart, not with the first screen. */
+function BarChart({ spec, label, testId }: { spec: BarChartSpec; label: string; testId: string }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const handle = useRef<BarChartHandle | null>(null);
+  const latest = useRef(spec);
+  latest.current = spec;
+
+  useEffect(() => {
+    let cancelled = false;
+    import('./bar_chart_renderer')
+      .then(({ createBarChart }) => {
+        if (cancelled || !canvas.current) return;
+        handle.current = createBarChart(canvas.current, latest.current);
+      })
+      .catch((e: unknown) => console.warn('chart failed to load', e));
+    return () => {
+      cancelled = true;
+      handle.current?.destroy();
+      handle.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    handle.current?.update(spec);
+  }, [spec]);
+
+  return (
+    <div className="diary-chart" style={{ aspectRatio: String(spec.aspectRatio) }}>
+      <canvas
+        ref={canvas}
+        role="img"
+        aria-label={label}
+        data-testid={testId}
+        data-bars={JSON.stringify(spec.groups.map((g) => g.barRods.map((rod) => rod.toY)))}
+      />
+    </div>
+  );
+}
+
+function LegendChip({ color, text }: { color: Color; text: string }) {
+  return (
+    <span className="diary-legend-item" style={{ fontSize: sp(14), color: kAppSubTextColor.toCss() }}>
+      <span
+        className="diary-legend-chip"
+        style={{ width: w(6), height: w(13), borderRadius: r(2), backgroundColor: color.toCss() }}
+      />
+      {text}
+    </span>
+  );
+}
+
+/** The focused day's blood pressure readings, under a legend of the two colours. */
+export function DiaryBPChartView({
+  systolicColor,
+  diastolicColor,
+}: {
+  systolicColor: Color;
+  diastolicColor: Color;
+}) {
+  const logic = controllers.find(DiaryLogic);
+  useTag(logic, DiaryLogicUpdateType.bpDataList);
+  const list = logic.bpDataList;
+  const spec = useMemo(
+    () => bpChartSpec(list, systolicColor, diastolicColor),
+    [list, systolicColor, diastolicColor],
+  );
+  return (
+    <div className="diary-chart-view">
+      <div className="diary-legend" style={{ gap: w(20), marginBottom: h(8) }}>
+        <LegendChip color={systolicColor} text="收缩压" />
+        <LegendChip color={diastolicColor} text="舒张压" />
+      </div>
+      <BarChart spec={spec} label={describe(spec, ['收缩压', '舒张压'])} testId="diary-bp-chart" />
+    </div>
+  );
+}
+
+/** The focused day's blood sugar readings, each labelled with its value. */
+export function DiaryBSChartView() {
+  const logic = controllers.find(DiaryLogic);
+  useTag(logic, DiaryLogicUpdateType.bsDataList);
+  const list = logic.bsDataList;
+  const spec = useMemo(() => bsChartSpec(list), [list]);
+  return (
+    <div className="diary-chart-view">
+      <BarChart spec={spec} label={describe(spec, ['血糖'])} testId="diary-bs-chart" />
+    </div>
+  );
+}
