@@ -122,6 +122,7 @@ test.describe('blood sugar', () => {
     await form.getByTestId('bs-remark-sport').getByRole('button', { name: '散步' }).click();
     await pickTime(page, form, ['2024年', '03月', '05日', '07时', '30分']);
     await expect(form.getByTestId('bs-add-time')).toHaveText('2024年03月05日 07:30');
+    await expect(page.getByRole('status')).toBeHidden();
     await settle(page);
     await snap(page, 'bs-form');
     await form.locator('.bs-add-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
