@@ -241,6 +241,23 @@ test.describe('main page start-up chain', () => {
     await consent(page).getByRole('button', { name: '不同意并退出' }).click();
     await expect(page.getByTestId('app-exited')).toHaveText('应用已退出');
   });
+
+  test('on a small screen the consent dialog with a tall feed ad under it scrolls from its top', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await seedReturningUser(page, { keyIsShowDayGuide: today(), privacy_accept: false });
+    await openApp(page, { ...quickAds, initAdReply: 'startover', feedHeight: 400 });
+    const dialog = consent(page);
+    const slot = page.locator('.privacy-feed .feed-ads-slot');
+    await expect.poll(async () => (await slot.boundingBox())?.height).toBe(400);
+    // Taller than the screen: the card's top stays on screen instead of being cut off above it.
+    expect((await dialog.locator('.privacy-icon').boundingBox())!.y).toBeGreaterThanOrEqual(0);
+    await slot.scrollIntoViewIfNeeded();
+    expect((await slot.boundingBox())!.y + 400).toBeLessThanOrEqual(641);
+    await dialog.getByRole('button', { name: /已阅读并同意/ }).click();
+    await expect(dialog).toBeHidden();
+  });
 });
 
 test.describe('main page tabs, background and back button', () => {
