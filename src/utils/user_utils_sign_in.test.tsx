@@ -1,0 +1,265 @@
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { refusedBaseUrl } from '../api/testing/api_fixtures';
+import { GlobalConfig } from '../config/global_config';
+import { MobileLoginResponseData, MyCenterResponse$Data } from '../generated_code/client_models';
+import { controllers } from '../platform/controller';
+import { navigator } from '../platform/navigation';
+import { NavigatorView } from '../platform/navigator_view';
+import { currentToast, Loading, showToast } from '../platform/overlays';
+import { settle, startApp, startServer, type TestServer } from '../pages/login/login_test_support';
+import { ConfirmDialog } from '../widgets/confirm_dialog';
+import { AliAuthUtils } from './aliauth_utils';
+import { LOGIN_PHONE_ROUTE, UserUtil } from './user_utils';
+
+let server: TestServer;
+let feedBuilder: typeof ConfirmDialog.feedViewBuilder;
+beforeAll(async () => {
+  server = await startServer();
+  feedBuilder = ConfirmDialog.feedViewBuilder;
+  ConfirmDialog.feedViewBuilder = null;
+});
+afterAll(async () => {
+  ConfirmDialog.feedViewBuilder = feedBuilder;
+  await server.close();
+});
+
+const NONE = '(none)';
+
+async function app(query: Record<string, unknown> = {}) {
+  const made = await startApp(server.baseUrl, query);
+  navigator.transitionMs = 0;
+  navigator.setRoutes([
+    { name: '/main', page: () => <p>main</p> },
+    { name: LOGIN_PHONE_ROUTE, page: () => <p>sms</p> },
+  ]);
+  navigator.start('/main');
+  render(<NavigatorView />);
+  showToast(NONE);
+  Loading.dismiss();
+  return made.host;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllEnvs();
+  controllers.reset();
+  UserUtil._reset();
+  AliAuthUtils.isSdkReady = false;
+  document.body.innerHTML = '';
+});
+
+async function signInAsVisitor(): Promise<MobileLoginResponseData> {
+  const res = await server.post('/api/v1/users/login', { realChannel: 'official' });
+  const data = MobileLoginResponseData.fromJson(res.data)!;
+  await UserUtil.saveUserInfoModel(data);
+  return data;
+}
+
+/** Signs in a WeChat account through the server's development grant and stores both records. */
+async function signInWithWechat(): Promise<MobileLoginResponseData> {
+  const { code } = (await (
+    await fetch(server.baseUrl + '/dev/wechat/issue', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ nickname: '小王' }),
+    })
+  ).json()) as { code: string };
+  const res = await server.post('/api/v1/users/wechatLogin', { realChannel: 'official', code });
+  const data = MobileLoginResponseData.fromJson(res.data)!;
+  await UserUtil.saveUserInfoModel(data);
+  const center = await server.post<Record<string, unknown>>('/api/v1/users/centerInfo', {}, data.token);
+  await UserUtil.saveCenterInfo(MyCenterResponse$Data.fromJson(center.data)!);
+  return data;
+}
+
+/** The account the server sees behind `token`, or null when it refuses the token. */
+async function centerOf(token: string) {
+  const res = await server.post<{ userId: number; isTourist: boolean; mobile: string }>(
+    '/api/v1/users/centerInfo',
+    {},
+    token,
+  );
+  return res.code === 200 ? res.data : null;
+}
+
+describe('one-click sign-in', () => {
+  async function ready(query: Record<string, unknown>) {
+    const host = await app({ projectConfig: { aliMobileOneClickLoginKey: 'key-1' }, ...query });
+    await AliAuthUtils.onInit();
+    await settle();
+    expect(AliAuthUtils.isSdkReady).toBe(true);
+    return host;
+  }
+
+  it('opens the SMS page at once while the SDK is not ready', async () => {
+    await app();
+    await UserUtil.onLogin();
+    expect(navigator.currentRoute).toBe(LOGIN_PHONE_ROUTE);
+  });
+
+  it('exchanges the SDK token for the device number account and stores both records', async () => {
+    await ready({ carrierAction: 'login', mobile: '13700001111' });
+    const visitor = await signInAsVisitor();
+    await UserUtil.onLogin();
+    await vi.waitFor(() => expect(UserUtil.isTourist()).toBe(false));
+    expect(currentToast()).toBe('登录成功');
+    const account = UserUtil.getUserIfnoModel()!;
+    expect([account.mobile, account.userId]).toEqual(['13700001111', visitor.userId]);
+    expect(UserUtil.getUserInfo()?.mobile).toBe('13700001111');
+    expect(navigator.currentRoute).toBe('/main');
+  });
+
+  it('"其他手机号登录" closes the SDK page and opens the SMS page', async () => {
+    const host = await ready({ carrierAction: 'other' });
+    await UserUtil.onLogin();
+    await vi.waitFor(() => expect(navigator.currentRoute).toBe(LOGIN_PHONE_ROUTE));
+    expect(host.count('quitLoginPage', 'carrier_auth')).toBe(1);
+    expect(document.querySelector('[data-sim-sdk="carrier"]')).toBeNull();
+  });
+
+  it('the WeChat icon (box ticked) closes the SDK page and signs in with WeChat', async () => {
+    await ready({ carrierAction: 'wechat', wechatAnswer: 'allow' });
+    await UserUtil.instance.wechat.registerApp('wx-1');
+    await signInAsVisitor();
+    await UserUtil.onLogin();
+    await vi.waitFor(() => expect(UserUtil.isTourist()).toBe(false));
+    expect(document.querySelector('[data-sim-sdk="carrier"]')).toBeNull();
+    expect(currentToast()).toBe('登录成功');
+  });
+});
+
+describe('WeChat sign-in', () => {
+  it.each([
+    [{ wechatInstalled: false }, '请先安装微信'],
+    [{ wechatAnswer: 'deny' }, '微信授权失败'],
+    [{ wechatAnswer: 'cancel' }, '微信授权失败'],
+    [{ wechatAnswer: 'nocode' }, '微信登录失败'],
+  ])('%j: toast "%s", onError, the account unchanged', async (query, toast) => {
+    await app(query);
+    await UserUtil.instance.wechat.registerApp('wx-1');
+    const visitor = await signInAsVisitor();
+    const calls: string[] = [];
+    await UserUtil.onLoginWechat({
+      onSuccess: () => calls.push('success'),
+      onError: () => calls.push('error'),
+    });
+    await vi.waitFor(() => expect(calls).toEqual(['error']));
+    expect(currentToast()).toBe(toast);
+    expect(UserUtil.getToken()).toBe(visitor.token);
+  });
+
+  it('an allowed authorisation signs in and runs onSuccess after the user-centre record is stored', async () => {
+    await app({ wechatAnswer: 'allow' });
+    await UserUtil.instance.wechat.registerApp('wx-1');
+    const visitor = await signInAsVisitor();
+    const calls: string[] = [];
+    await UserUtil.onLoginWechat({
+      onSuccess: () => calls.push(`success tourist=${UserUtil.isTourist()}`),
+      onError: () => calls.push('error'),
+    });
+    await vi.waitFor(() => expect(calls).toEqual(['success tourist=false']));
+    expect(currentToast()).toBe('登录成功');
+    expect(UserUtil.getToken()).not.toBe(visitor.token);
+    expect((await centerOf(UserUtil.getToken()))?.userId).toBe(visitor.userId);
+  });
+
+  it('a request the bridge refuses (app not registered) is reported as a failed authorisation', async () => {
+    await app({ wechatAnswer: 'allow' });
+    const calls: string[] = [];
+    await UserUtil.onLoginWechat({ onError: () => calls.push('error') });
+    expect(calls).toEqual(['error']);
+    expect(currentToast()).toBe('微信授权失败');
+  });
+
+  it('responses other than an authorisation are ignored', async () => {
+    await app();
+    await UserUtil.handWechatEvent({ type: 'other', kind: 'share' });
+    expect(currentToast()).toBe(NONE);
+  });
+});
+
+/** Answers the open confirmation dialog, after checking its title and text. */
+async function answerDialog(title: string, text: string, button: '确定' | '取消') {
+  const dialog = await screen.findByTestId('confirm-dialog');
+  expect(within(dialog).getByText(title)).toBeInTheDocument();
+  expect(within(dialog).getByText(text)).toBeInTheDocument();
+  fireEvent.click(within(dialog).getByRole('button', { name: button }));
+  await vi.waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+}
+
+/** The host answers a real channel the server refuses, so the request fails with a business error. */
+const refusedChannel = { realChannel: 'x'.repeat(65) };
+
+describe('sign-out', () => {
+  const ask = (button: '确定' | '取消') => answerDialog('退出登录', '是否确认退出登录？', button);
+
+  it('on confirmation replaces the signed-in account by a fresh visitor account; "取消" keeps it', async () => {
+    await app();
+    const user = await signInWithWechat();
+    expect(UserUtil.getNickName()).not.toBe('');
+
+    const cancelled = UserUtil.doClickLogout();
+    await ask('取消');
+    expect(await cancelled).toBe(false);
+    expect(UserUtil.getToken()).toBe(user.token);
+
+    const done = UserUtil.doClickLogout();
+    await ask('确定');
+    expect(await done).toBe(true);
+    const fresh = UserUtil.getUserIfnoModel()!;
+    expect(fresh.userId).not.toBe(user.userId);
+    expect(UserUtil.getUserInfo()).toMatchObject({ userId: fresh.userId, isTourist: true });
+    expect(UserUtil.getNickName()).toBe('');
+    // The signed-out account is still there for a later sign-in.
+    expect((await centerOf(user.token))?.isTourist).toBe(false);
+  });
+
+  it.each([
+    ['a server-reported error', refusedChannel, '退出失败,请重试'],
+    ['an unreachable server', null, NONE],
+  ])('after %s the account stays and the toast is %s', async (_name, query, toast) => {
+    await app(query ?? {});
+    const visitor = await signInAsVisitor();
+    if (!query) {
+      vi.stubEnv('VITE_API_BASE_URL', await refusedBaseUrl());
+      GlobalConfig.initProductConfig();
+    }
+    expect(await UserUtil.resetPageInitialValue()).toBe(false);
+    expect(currentToast()).toBe(toast);
+    expect(UserUtil.getToken()).toBe(visitor.token);
+  });
+});
+
+describe('account deletion', () => {
+  const ask = (button: '确定' | '取消') =>
+    answerDialog('注销账号', '注销后账号后账号内数据将被清空且无法恢复账号，还请谨慎操作。', button);
+
+  it('on confirmation deletes the account on the server and continues with the returned visitor account', async () => {
+    await app();
+    const visitor = await signInAsVisitor();
+    const cancelled = UserUtil.doClickDeleteUser();
+    await ask('取消');
+    expect(await cancelled).toBe(false);
+    expect(await centerOf(visitor.token)).not.toBeNull();
+
+    const done = UserUtil.doClickDeleteUser();
+    await ask('确定');
+    expect(await done).toBe(true);
+    expect(currentToast()).toBe('注销成功');
+    expect(await centerOf(visitor.token)).toBeNull();
+    const fresh = UserUtil.getUserIfnoModel()!;
+    expect(fresh.userId).not.toBe(visitor.userId);
+    expect(UserUtil.getUserInfo()).toMatchObject({ userId: fresh.userId, isTourist: true });
+  });
+
+  it('a server-reported error shows its message and keeps the account', async () => {
+    await app(refusedChannel);
+    const visitor = await signInAsVisitor();
+    expect(await UserUtil.onTapUsersUnregister()).toBe(false);
+    expect(currentToast()).not.toBe(NONE);
+    expect(currentToast()).not.toBe('注销成功');
+    expect(UserUtil.getToken()).toBe(visitor.token);
+    expect(await centerOf(visitor.token)).not.toBeNull();
+  });
+});
