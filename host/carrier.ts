@@ -349,6 +349,12 @@ function drawView(doc: Document, v: CustomView, scale: string, tap: (id: string)
   // Set through the style object so a value from the app's config cannot add other declarations.
   Object.assign(node.style, { left: at(v.x), top: at(v.y), width: at(v.width), height: at(v.height) });
   node.style.fontSize = `${v.textSize ?? 12}px`;
-  if (v.textColor) node.style.color = v.textColor;
+  if (v.textColor) node.style.color = sdkColor(v.textColor);
   return node;
+}
+
+/** The SDK reads eight-digit colours as alpha first ("#FF999999"), CSS as alpha last. */
+function sdkColor(text: string): string {
+  const argb = /^#([0-9a-f]{2})([0-9a-f]{6})$/i.exec(text);
+  return argb ? `#${argb[2]}${argb[1]}` : text;
 }
