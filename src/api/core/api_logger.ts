@@ -29,13 +29,16 @@ export function debugLog(message: string): void {
 // Sign-in answers carry the session token and the carrier sign-in sends its access token; neither may
 // reach the log in the clear.
 const SECRET_KEY = /token/i;
+// Sign-in codes (SMS, WeChat) are one-time secrets too; the envelope's numeric "code" is not.
+const isSecret = (key: string, value: unknown): boolean =>
+  (SECRET_KEY.test(key) && value !== null && value !== '') || (key === 'code' && typeof value === 'string');
 
 function maskValue(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(maskValue);
   if (typeof v === 'object' && v !== null) {
     const out: Record<string, unknown> = {};
     for (const [k, inner] of Object.entries(v)) {
-      out[k] = SECRET_KEY.test(k) && inner !== null && inner !== '' ? MASK : maskValue(inner);
+      out[k] = isSecret(k, inner) ? MASK : maskValue(inner);
     }
     return out;
   }

@@ -233,7 +233,7 @@ describe('request conversion', () => {
 });
 
 describe('debug log', () => {
-  it('never shows the session token or the carrier access token', async () => {
+  it('never shows the session token, the carrier access token or a sign-in code', async () => {
     const lines: string[] = [];
     const prev = setApiLogSink((l) => lines.push(l));
     try {
@@ -247,6 +247,14 @@ describe('debug log', () => {
       });
       const res = await ApiService.loginForAli('carrier-access-token-789');
       expect(res?.data.token).toBe('new-session-token-456');
+      server.answer({
+        body: JSON.stringify({
+          code: 200,
+          msg: 'ok',
+          data: { nickname: '', mobile: '', token: 't', userId: 9 },
+        }),
+      });
+      await ApiService.wxLogin('wechat-code-321');
       server.answer({ status: 500, body: '{"token":"leaked-in-error-999"}' });
       await ApiService.getUserCenterInfo();
     } finally {
@@ -256,11 +264,13 @@ describe('debug log', () => {
     expect(log).toContain('--> POST ' + server.baseUrl + '/api/v1/users/aliMobileLogin');
     expect(log).toContain('Authorization: Bearer ***');
     expect(log).toContain('"accessToken":"***"');
+    expect(log).toContain('"code":200');
     for (const secret of [
       'old-session-token-123',
       'new-session-token-456',
       'carrier-access-token-789',
       'leaked-in-error-999',
+      'wechat-code-321',
     ]) {
       expect(log).not.toContain(secret);
     }
