@@ -1,7 +1,7 @@
 import { GroMoreUtils } from '../ad_bridge/gromore_utils';
 
 function buildSetting(
-  name: 'VITE_API_BASE_URL' | 'VITE_SERVICE_QQ' | 'VITE_API_SALT',
+  name: 'VITE_API_BASE_URL' | 'VITE_SERVICE_QQ' | 'VITE_API_SALT' | 'VITE_FILING_LOOKUP_URL',
   fallback: string,
 ): string {
   const v = import.meta.env[name] as string | undefined;
@@ -22,6 +22,8 @@ export class QarnParamsConfig {
   readonly serviceQq: string = buildSetting('VITE_SERVICE_QQ', '800012345');
   /** Salt of the MD5 digest that replaces password fields in request bodies; the server holds the same. */
   readonly salt: string = buildSetting('VITE_API_SALT', 'hR4x9Lq2');
+  /** The official filing-lookup web site, opened from the filing number of the "more" page. */
+  readonly filingLookupUrl: string = buildSetting('VITE_FILING_LOOKUP_URL', 'https://beian.miit.gov.cn/');
 
   get assetPath(): string {
     return this.assetPackage + '/assets';

@@ -1,4 +1,5 @@
-import { UIImage } from '../../brick/ui_image';
+import { AssetImage } from '../../brick/asset_image';
+import { BrickKit } from '../../brick/brick_kit';
 import { navigator, useRouteInfo } from '../../platform/navigation';
 import { h, sp, w } from '../../platform/screen';
 import { bmiCategory } from './bmi';
@@ -23,7 +24,13 @@ export function BmiResultPage({ height, weight, bmi }: BmiResultPageProps) {
       <BmiTitleArea onBack={() => navigator.removePage(route.id)} />
       <div className="bmi-body">
         <div className="bmi-result-top" style={{ height: h(79) + h(147) }}>
-          <UIImage assetName="bg_bmi_top.png" height={h(180)} fit="cover" className="bmi-result-image" />
+          <AssetImage
+            src={BrickKit.instance.imageUrl('bg_bmi_top.png')}
+            height={h(180)}
+            fit="cover"
+            className="bmi-result-image"
+            style={{ width: '100%' }}
+          />
           <section
             className="bmi-result-card"
             style={{ top: h(79), left: w(16), right: w(16), height: h(147), borderRadius: w(10) }}

@@ -1,0 +1,77 @@
+import { createElement, useEffect } from 'react';
+import { useCreateController } from '../../../platform/controller';
+import { navigator, useRouteInfo, type AppRoute } from '../../../platform/navigation';
+import { useObs } from '../../../platform/obs';
+import { h, sp, w } from '../../../platform/screen';
+import { kAppColor } from '../../../style/style';
+import { GradientBtn } from '../../../widgets/gradient_btn';
+import { SecondaryAppBar } from '../secondary_app_bar';
+import { FEEDBACK_ROUTE, FeedbackLogic, kContactMaxLength, kFeedbackMaxLength } from './feedback_logic';
+import './feedback_page.css';
+
+const kSubmitColors = [kAppColor('#C969FF'), kAppColor('#712DFF')];
+
+/** The feedback form: what the user wants to tell us and how to reach them. */
+export function FeedbackPage() {
+  const route = useRouteInfo();
+  const logic = useCreateController(() => new FeedbackLogic());
+  useEffect(() => {
+    logic.closePage = () => navigator.removePage(route.id);
+  }, [logic, route.id]);
+  const content = useObs(logic.contentController);
+  const contact = useObs(logic.contactController);
+  const length = useObs(logic.contentLength);
+  const caption = { fontSize: sp(14), margin: `${h(16)}px 0 ${h(10)}px` };
+  return (
+    <div className="feedback-page" data-testid="feedback-page">
+      <SecondaryAppBar title="意见反馈" />
+      <div className="feedback-body" style={{ padding: `0 ${w(16)}px ${h(30)}px` }}>
+        <p className="feedback-caption" style={caption}>
+          您的意见是我们最大的动力～
+        </p>
+        <div className="feedback-content" style={{ height: h(300), borderRadius: w(10) }}>
+          <textarea
+            aria-label="反馈内容"
+            placeholder="感谢您提出宝贵意见"
+            maxLength={kFeedbackMaxLength}
+            value={content}
+            onChange={(e) => logic.setContent(e.target.value)}
+            style={{ fontSize: sp(14), padding: `${w(12)}px ${w(12)}px ${h(32)}px` }}
+          />
+          <span
+            className="feedback-counter"
+            data-testid="feedback-counter"
+            style={{ fontSize: sp(12), right: w(12), bottom: h(10) }}
+          >
+            {length}/{kFeedbackMaxLength}
+          </span>
+        </div>
+        <p className="feedback-caption" style={caption}>
+          您的联系方式有助于我们沟通解决问题，仅工作人员可见！
+        </p>
+        <input
+          className="feedback-contact"
+          type="text"
+          aria-label="联系方式"
+          placeholder="请输入联系方式"
+          maxLength={kContactMaxLength}
+          value={contact}
+          onChange={(e) => logic.setContact(e.target.value)}
+          style={{ height: h(50), borderRadius: w(10), fontSize: sp(14), padding: `0 ${w(12)}px` }}
+        />
+        <GradientBtn
+          text="提交"
+          height={h(50)}
+          colors={kSubmitColors}
+          margin={{ top: h(40) }}
+          onTap={() => void logic.onTapCommit()}
+        />
+      </div>
+    </div>
+  );
+}
+
+export const feedbackRoute: AppRoute = {
+  name: FEEDBACK_ROUTE,
+  page: () => createElement(FeedbackPage),
+};

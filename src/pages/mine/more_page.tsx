@@ -1,0 +1,138 @@
+import { createElement } from 'react';
+import { AssetImage } from '../../brick/asset_image';
+import { GlobalConfig } from '../../config/global_config';
+import { assetUrl } from '../../platform/assets';
+import { controllers } from '../../platform/controller';
+import { navigator, type AppRoute } from '../../platform/navigation';
+import { h, sp, w } from '../../platform/screen';
+import { kAppLineColor, kAppSub2TextColor } from '../../style/style';
+import { setData } from '../../utils/extension/string_extension';
+import { showToast } from '../../utils/toast_utils';
+import { BaseController, WEB_VIEW_ROUTE } from '../../widgets/base_controller';
+import { DialogContractUs } from '../../widgets/dialog/dialog_contract_us';
+import { FEEDBACK_ROUTE } from './feedback/feedback_logic';
+import { ABOUT_ROUTE } from './about_us_page';
+import { MineLogic } from './mine_logic';
+import { SecondaryAppBar } from './secondary_app_bar';
+import './more_page.css';
+
+/** The personal centre opens the more page under this name. */
+export const MORE_ROUTE = '/mine/more';
+
+/** Copies the filing number (also an empty one), then opens the official filing lookup. */
+export async function openFilingInfo(): Promise<void> {
+  const config = GlobalConfig.config;
+  const copied = await setData(config.filingNumber);
+  showToast(copied ? '已复制到剪切板' : '复制失败');
+  await navigator.toNamed(WEB_VIEW_ROUTE, { webUrl: config.filingLookupUrl, title: '备案信息' });
+}
+
+function Chevron() {
+  return (
+    <svg viewBox="0 0 24 24" width={w(16)} height={w(16)} aria-hidden="true">
+      <path d="M9 5l7 7-7 7" fill="none" stroke={kAppSub2TextColor.toCss()} strokeWidth="2" />
+    </svg>
+  );
+}
+
+interface TileProps {
+  title: string;
+  icon: string;
+  background: string;
+  onTap: () => void;
+}
+
+function Tile({ title, icon, background, onTap }: TileProps) {
+  return (
+    <button
+      type="button"
+      className="more-tile"
+      aria-label={title}
+      onClick={onTap}
+      style={{
+        height: w(100),
+        borderRadius: w(10),
+        padding: `${w(16)}px ${w(14)}px`,
+        backgroundImage: `url("${assetUrl(background)}")`,
+      }}
+    >
+      <span className="more-tile-text">
+        <span style={{ fontSize: sp(16), fontWeight: 600 }}>{title}</span>
+        <span className="more-tile-enter" style={{ fontSize: sp(12), marginTop: w(8) }}>
+          进入
+          <svg viewBox="0 0 24 24" width={sp(12)} height={sp(12)} aria-hidden="true">
+            <path d="M9 5l7 7-7 7" fill="none" stroke="#ffffff" strokeWidth="2.5" />
+          </svg>
+        </span>
+      </span>
+      <AssetImage src={assetUrl(icon)} width={w(40)} height={w(40)} className="more-tile-icon" />
+    </button>
+  );
+}
+
+/** The more menu: about, feedback, the contact dialog, the two legal pages and the filing number. */
+export function MorePage() {
+  // The document links belong to the personal centre's controller; the base operations do the same
+  // when the page is opened without it.
+  const links: BaseController = controllers.findOrNull(MineLogic) ?? new BaseController();
+  const filing = GlobalConfig.config.filingNumber;
+  const rows: Array<[string, () => unknown]> = [
+    ['联系我们', () => DialogContractUs.show()],
+    ['用户协议', () => links.onGotoAgreement()],
+    ['隐私政策', () => links.onGotoPrivacy()],
+  ];
+  return (
+    <div className="more-page" data-testid="more-page">
+      <SecondaryAppBar title="更多" />
+      <div className="more-body" style={{ padding: `${w(16)}px ${w(16)}px` }}>
+        <div className="more-tiles" style={{ gap: w(12) }}>
+          <Tile
+            title="关于我们"
+            icon="assets/images/more_about.png"
+            background="assets/images/more_about_bg.png"
+            onTap={() => void navigator.toNamed(ABOUT_ROUTE)}
+          />
+          <Tile
+            title="意见反馈"
+            icon="assets/images/more_feedback.png"
+            background="assets/images/more_feedback_bg.png"
+            onTap={() => void navigator.toNamed(FEEDBACK_ROUTE)}
+          />
+        </div>
+        <div className="more-list" style={{ marginTop: w(16), borderRadius: w(10) }}>
+          {rows.map(([title, onTap], i) => (
+            <button
+              key={title}
+              type="button"
+              className="more-row"
+              onClick={() => void onTap()}
+              style={{
+                height: h(54),
+                padding: `0 ${w(16)}px`,
+                fontSize: sp(15),
+                borderTop: i ? `1px solid ${kAppLineColor.toCss()}` : undefined,
+              }}
+            >
+              <span>{title}</span>
+              <Chevron />
+            </button>
+          ))}
+        </div>
+      </div>
+      <button
+        type="button"
+        className="more-filing"
+        data-testid="more-filing"
+        onClick={() => void openFilingInfo()}
+        style={{ fontSize: sp(16), padding: `${h(16)}px ${w(16)}px ${h(24)}px` }}
+      >
+        备案号：{filing}
+      </button>
+    </div>
+  );
+}
+
+export const moreRoute: AppRoute = {
+  name: MORE_ROUTE,
+  page: () => createElement(MorePage),
+};
