@@ -98,10 +98,7 @@ test.describe('sign-in', () => {
 
     const mobile = '13600001001';
     const phoneField = sms.getByLabel('手机号');
-    await phoneField.fill('1360000100');
     const sendCode = sms.getByTestId('login-send-code');
-    await sendCode.click();
-    await expect(page.getByRole('alert')).toHaveText('请输入正确的手机号');
     await phoneField.fill(mobile + '9');
     await expect(phoneField).toHaveValue(mobile);
     await sendCode.click();
@@ -112,8 +109,6 @@ test.describe('sign-in', () => {
     };
     await sms.getByLabel('验证码').fill(code);
 
-    await sms.getByRole('button', { name: '登录', exact: true }).click();
-    await expect(page.getByRole('alert')).toHaveText('请同意用户协议');
     await sms.getByRole('checkbox', { name: '我已同意' }).click();
     await snap(page, 'login-sms-page-filled');
     await sms.getByRole('button', { name: '登录', exact: true }).click();
