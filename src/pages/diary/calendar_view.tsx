@@ -1,5 +1,5 @@
 import { isSameDay } from 'date-fns';
-import { zhCN } from 'date-fns/locale';
+import { zhCN } from 'date-fns/locale/zh-CN';
 import { useTag } from '../../platform/controller';
 import { h, r, sp, w } from '../../platform/screen';
 import { kAppSubTextColor, kAppTextColor, kAppThemeColor } from '../../style/style';

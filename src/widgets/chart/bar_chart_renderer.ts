@@ -138,6 +138,9 @@ function config(spec: BarChartSpec): BarConfig {
 export function createBarChart(canvas: HTMLCanvasElement, spec: BarChartSpec): BarChartHandle | null {
   // No 2D context (a test DOM, a browser without canvas): nothing to draw on.
   if (!canvas.getContext('2d')) return null;
+  // Axis and value labels in the app's own font rather than Chart.js's default.
+  const family = getComputedStyle(canvas).fontFamily;
+  if (family) Chart.defaults.font.family = family;
   const chart = new Chart(canvas, config(spec));
   return {
     update(next) {

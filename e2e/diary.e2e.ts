@@ -1,0 +1,246 @@
+import type { Locator, Page } from '@playwright/test';
+import { addDays, format } from 'date-fns';
+import { test, expect, snap, openApp } from './fixtures';
+
+const NOTE_QUERY = '/api/v1/controlNote/queryNote';
+
+interface Account {
+  token: string;
+}
+
+const day = (d: Date) => format(d, 'yyyy-MM-dd');
+
+/** A returning user with consent given and today's guide dealt with, on a fresh visitor account. */
+async function signIn(page: Page): Promise<Account> {
+  const res = await page.request.post('/api/v1/users/login', { data: { realChannel: 'official' } });
+  const { data } = (await res.json()) as { data: { token: string } };
+  await page.addInitScript(
+    (entries) => {
+      for (const [k, v] of Object.entries(entries))
+        localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v));
+    },
+    {
+      privacy_accept: true,
+      user_info: JSON.stringify(data),
+      keyIsShowDayGuide: format(new Date(), 'yyyy.MM.dd'),
+    },
+  );
+  return { token: data.token };
+}
+
+async function post(page: Page, account: Account, path: string, data: unknown): Promise<void> {
+  const res = await page.request.post(path, { headers: { authorization: `Bearer ${account.token}` }, data });
+  expect(((await res.json()) as { code: number }).code).toBe(200);
+}
+
+async function addPressure(page: Page, account: Account, date: string, sys: number, dia: number, at: string) {
+  await post(page, account, '/api/v1/bloodPressure/createMulti', {
+    date,
+    bloodPressureList: [{ timeType: 1, sys, dia, bpm: null, remark: '', hour_min: at }],
+  });
+}
+
+async function addSugar(page: Page, account: Account, date: string, value: number, at: string) {
+  await post(page, account, '/api/v1/bloodSugar/createSugar', {
+    value,
+    date: `${date} ${at}`,
+    hourMin: at,
+    dietRemark: '',
+    sportRemark: '',
+    drugRemark: '',
+    timeTag: '空腹',
+  });
+}
+
+async function openDiary(page: Page): Promise<Locator> {
+  await openApp(page, { initAdReply: 'startover', adAutoCloseMs: 30, devPanel: false, feedHeight: 120 });
+  const diary = page.getByTestId('diary-page');
+  await expect(diary).toBeVisible();
+  return diary;
+}
+
+const cell = (diary: Locator, d: Date) =>
+  diary.getByTestId('calendar-page').locator(`[data-day="${day(d)}"]`);
+const bars = (chart: Locator) => chart.evaluate((el) => JSON.parse(el.getAttribute('data-bars') ?? '[]'));
+
+/** Sheets fade in, pages slide; screenshots wait for the end of it. */
+const settle = (page: Page) => page.waitForTimeout(400);
+
+test.describe('diary', () => {
+  test('today at start, a new reading charted, another day, and a note that survives a reload', async ({
+    page,
+  }) => {
+    const account = await signIn(page);
+    const today = new Date();
+    const yesterday = addDays(today, -1);
+    await addPressure(page, account, day(yesterday), 210, 130, '07:30');
+    await addPressure(page, account, day(yesterday), 118, 76, '20:10');
+    for (const [value, at] of [
+      [5.6, '07:00'],
+      [18.2, '12:30'],
+      [7.1, '19:45'],
+    ] as const)
+      await addSugar(page, account, day(yesterday), value, at);
+
+    const noteQueries: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith(NOTE_QUERY)) noteQueries.push((r.postDataJSON() as { date: string }).date);
+    });
+
+    const diary = await openDiary(page);
+    const calendar = diary.getByTestId('diary-calendar');
+    await expect(calendar.locator('[data-format="month"]')).toBeVisible();
+    await expect(cell(diary, today)).toHaveAttribute('aria-current', 'date');
+    await expect(calendar.getByRole('button', { name: '选择年份' })).toHaveText(`${today.getFullYear()}年`);
+    await expect(calendar.getByRole('button', { name: '选择月份' })).toHaveText(`${today.getMonth() + 1}月`);
+    await expect(diary.getByText(`${day(today)}血压数据`)).toBeVisible();
+    // A day without a note still offers the note card, empty.
+    const note = diary.getByTestId('diary-note-card');
+    await expect(note.getByText(`${day(today)}日记`)).toBeVisible();
+    await expect(note.getByLabel('日记内容')).toHaveValue('');
+    await expect(note.getByRole('button', { name: '编辑' })).toBeVisible();
+    expect(noteQueries[0]).toBe(day(today));
+    await expect(diary.getByTestId('diary-bp-chart')).toHaveAttribute('aria-label', '暂无数据');
+    await settle(page);
+    await snap(page, 'diary-month');
+
+    // A reading saved through the entry form reaches the diary through the save event.
+    await page.getByRole('tab', { name: '血压记录' }).click();
+    await page.getByRole('button', { name: '添加血压记录' }).click();
+    const form = page.getByTestId('bp-add-page');
+    await form.getByLabel('高压值').fill('150');
+    await form.getByLabel('低压值').fill('95');
+    await form.getByRole('button', { name: '提交保存' }).click();
+    await expect(form).toBeHidden();
+    await page.getByRole('tab', { name: '控压/糖日记' }).click();
+    const bpChart = diary.getByTestId('diary-bp-chart');
+    await expect(bpChart).toHaveAttribute('aria-label', /收缩压150 舒张压95/);
+    expect(await bars(bpChart)).toEqual([[150, 95]]);
+
+    // Yesterday: its readings in time order (the server lists newest first), cut off at 200 and 15.
+    await cell(diary, yesterday).click();
+    await expect(cell(diary, yesterday)).toHaveAttribute('aria-current', 'date');
+    await expect(diary.getByText(`${day(yesterday)}血压数据`)).toBeVisible();
+    await expect(bpChart).toHaveAttribute(
+      'aria-label',
+      '07:30 收缩压210 舒张压130；20:10 收缩压118 舒张压76',
+    );
+    expect(await bars(bpChart)).toEqual([
+      [200, 130],
+      [118, 76],
+    ]);
+    const bsChart = diary.getByTestId('diary-bs-chart');
+    await expect(bsChart).toHaveAttribute('aria-label', '07:00 血糖5.6；12:30 血糖18.2；19:45 血糖7.1');
+    expect(await bars(bsChart)).toEqual([[5.6], [15], [7.1]]);
+
+    // The note: focus greys the button, typing turns it into the theme-coloured 完成, saving ends editing.
+    const field = note.getByLabel('日记内容');
+    await expect(note.getByText(`${day(yesterday)}日记`)).toBeVisible();
+    await field.click();
+    const button = note.getByRole('button', { name: '完成' });
+    await expect(button).toHaveCSS('background-color', 'rgb(169, 183, 206)');
+    await field.fill('早上偏高，晚上正常');
+    await expect(button).toHaveCSS('background-color', 'rgb(115, 51, 254)');
+    await settle(page);
+    await note.scrollIntoViewIfNeeded();
+    await snap(page, 'diary-note-editing');
+    await button.click();
+    await expect(page.getByRole('status')).toHaveText('保存成功');
+    await expect(note.getByRole('button', { name: '编辑' })).toBeVisible();
+    await expect(field).not.toBeFocused();
+
+    await diary.getByTestId('diary-bs-card').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await snap(page, 'diary-charts');
+
+    // After a restart the app opens on today again; yesterday still has its note.
+    await page.reload();
+    await expect(diary).toBeVisible();
+    await expect(cell(diary, today)).toHaveAttribute('aria-current', 'date');
+    await cell(diary, yesterday).click();
+    await expect(diary.getByTestId('diary-note-card').getByLabel('日记内容')).toHaveValue(
+      '早上偏高，晚上正常',
+    );
+    await expect(diary.getByRole('button', { name: '编辑' })).toBeVisible();
+  });
+
+  test('week and month views, swiping pages, and the year and month sheets', async ({ page }) => {
+    await signIn(page);
+    const historyRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/v1/bloodPressure/historyListByDate'))
+        historyRequests.push((r.postDataJSON() as { date: string | null }).date ?? '');
+    });
+    const diary = await openDiary(page);
+    const today = new Date();
+    const calendar = diary.getByTestId('diary-calendar');
+    await expect(cell(diary, today)).toHaveAttribute('aria-current', 'date');
+
+    // The week view shows the focused day's week and loads nothing.
+    const before = historyRequests.length;
+    await calendar.getByRole('tab', { name: '周' }).click();
+    await expect(calendar.getByRole('tab', { name: '周' })).toHaveAttribute('aria-selected', 'true');
+    await expect(calendar.locator('[data-format="week"]')).toBeVisible();
+    await expect(diary.getByTestId('calendar-page').locator('[data-day]')).toHaveCount(7);
+    await expect(cell(diary, today)).toHaveAttribute('aria-current', 'date');
+    await settle(page);
+    await snap(page, 'diary-week');
+    expect(historyRequests.length).toBe(before);
+    await calendar.getByRole('tab', { name: '月' }).click();
+    await expect(calendar.locator('[data-format="month"]')).toBeVisible();
+
+    // Days after today cannot be chosen.
+    const tomorrow = addDays(today, 1);
+    if (tomorrow.getMonth() === today.getMonth()) await expect(cell(diary, tomorrow)).toBeDisabled();
+
+    // Swiping right shows the previous month and focuses a day of it.
+    const body = diary.getByTestId('calendar-page');
+    const box = (await body.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 60);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 160, box.y + 64, { steps: 6 });
+    await page.mouse.move(box.x + 260, box.y + 66, { steps: 6 });
+    await page.mouse.up();
+    const lastMonth = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+    await expect(calendar.getByRole('button', { name: '选择月份' })).toHaveText(
+      `${lastMonth.getMonth() + 1}月`,
+    );
+    await expect.poll(() => historyRequests.at(-1)?.slice(0, 7)).toBe(format(lastMonth, 'yyyy-MM'));
+
+    // The year sheet: newest year first, back to 2000.
+    await calendar.getByRole('button', { name: '选择年份' }).click();
+    const years = page.getByTestId('year-sheet');
+    await expect(years).toBeVisible();
+    const rows = years.getByRole('listitem');
+    await expect(rows).toHaveCount(today.getFullYear() - 2000 + 1);
+    await expect(rows.first()).toHaveText(`${today.getFullYear()}年`);
+    await expect(rows.last()).toHaveText('2000年');
+    await settle(page);
+    await snap(page, 'diary-year-sheet');
+    await years
+      .getByRole('listitem')
+      .filter({ hasText: /^2024年$/ })
+      .click();
+    await expect(years).toBeHidden();
+    await expect(calendar.getByRole('button', { name: '选择年份' })).toHaveText('2024年');
+
+    // The month sheet: January first; closing it changes nothing.
+    await calendar.getByRole('button', { name: '选择月份' }).click();
+    const months = page.getByTestId('month-sheet');
+    await expect(months.getByRole('listitem')).toHaveCount(12);
+    await expect(months.getByRole('listitem').first()).toHaveText('1月');
+    await settle(page);
+    await snap(page, 'diary-month-sheet');
+    await months.getByRole('button', { name: '关闭' }).click();
+    await expect(months).toBeHidden();
+    await calendar.getByRole('button', { name: '选择月份' }).click();
+    await page.getByTestId('month-sheet').getByRole('listitem').filter({ hasText: /^2月$/ }).click();
+    await expect(calendar.getByRole('button', { name: '选择月份' })).toHaveText(/^[23]月$/);
+    await expect.poll(() => historyRequests.at(-1)?.slice(0, 4)).toBe('2024');
+
+    // 今日 comes back to today.
+    await diary.getByRole('button', { name: '今日' }).click();
+    await expect(cell(diary, today)).toHaveAttribute('aria-current', 'date');
+    await expect(calendar.getByRole('button', { name: '选择年份' })).toHaveText(`${today.getFullYear()}年`);
+  });
+});
