@@ -244,6 +244,17 @@ export function installCarrier(host: SimulatedHost): void {
       ),
     );
     box.addEventListener('change', toggle);
+    // Like the SDK, "privacyOffsetY" places the agreement line that far above the bottom of the page.
+    const agree = body.querySelector<HTMLElement>('.agree');
+    const privacyOffset = config.privacyOffsetY;
+    if (agree && typeof privacyOffset === 'number' && Number.isFinite(privacyOffset)) {
+      Object.assign(agree.style, {
+        position: 'absolute',
+        left: '0',
+        right: '0',
+        bottom: `calc(${scale} * ${privacyOffset})`,
+      });
+    }
     for (const v of customViews(config)) body.append(drawView(doc, v, scale, tapView));
 
     const screen = el(
