@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { prefs } from '../platform/preferences';
 import { controllers } from '../platform/controller';
 import { navigator } from '../platform/navigation';
+import type { Subscription } from '../platform/stream';
 import { CenterInfo } from '../bean/center_info';
 import { UserInfo } from '../bean/user_info';
 import { ApiService } from '../api/services/api_service';
@@ -77,8 +78,10 @@ export class UserUtil {
   onSuccess: (() => void) | null = null;
   onError: (() => void) | null = null;
 
+  private readonly wechatAnswers: Subscription;
+
   private constructor() {
-    this.wechat.listen((response) => void UserUtil.handWechatEvent(response));
+    this.wechatAnswers = this.wechat.listen((response) => void UserUtil.handWechatEvent(response));
   }
 
   /** Stores the account record of a sign-in; the very next request carries its token. */
@@ -288,6 +291,7 @@ export class UserUtil {
 
   /** Forgets the singleton (tests). */
   static _reset(): void {
+    UserUtil._instance?.wechatAnswers.cancel();
     UserUtil._instance = null;
   }
 }
