@@ -10,6 +10,7 @@ import { ColorBtn, OutlineBtn } from '../../widgets/gradient_btn';
 import { MyAppBar } from '../../widgets/my_app_bar';
 import { MainLogic, MainLogicTags } from '../main/main_logic';
 import { MineLogic } from './mine_logic';
+import { MORE_ROUTE } from './more_page';
 import './mine_page.css';
 
 /** The main page's tab index of the personal centre. */
@@ -17,10 +18,8 @@ const TAB_INDEX = 3;
 
 const DEFAULT_AVATAR = 'assets/images/mine_user_icon.png';
 
-const MORE_ROUTE = '/mine/more';
-
 function openMorePage(): void {
-  if (navigator.hasRoute(MORE_ROUTE)) void navigator.toNamed(MORE_ROUTE);
+  void navigator.toNamed(MORE_ROUTE);
 }
 
 /** Views that follow the signed-in account rebuild when the main page says it changed. */
