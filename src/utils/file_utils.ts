@@ -83,13 +83,13 @@ export interface FileBackend {
 /** On a device: the documents directory through the Filesystem plugin, and the system share sheet. */
 export const deviceFileBackend: FileBackend = {
   async documentsPath() {
-    return (await Filesystem.getUri({ directory: Directory.Documents, path: '' })).uri;
+    return (await Filesystem.getUri({ directory: Directory.Cache, path: '' })).uri;
   },
   async writeText(fileName, text) {
     const { uri } = await Filesystem.writeFile({
       path: fileName,
       data: text,
-      directory: Directory.Documents,
+      directory: Directory.Cache,
       encoding: Encoding.UTF8,
       recursive: true,
     });
