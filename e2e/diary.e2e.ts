@@ -98,6 +98,13 @@ test.describe('diary', () => {
     const note = diary.getByTestId('diary-note-card');
     await expect(note.getByText(`${day(today)}日记`)).toBeVisible();
     await expect(note.getByLabel('日记内容')).toHaveValue('');
+    await note.getByRole('button', { name: '编辑' }).click();
+    await expect(note.getByLabel('日记内容')).toBeFocused();
+    await expect(note.getByRole('button', { name: '完成' })).toHaveCSS(
+      'background-color',
+      'rgb(169, 183, 206)',
+    );
+    await note.getByLabel('日记内容').blur();
     await expect(note.getByRole('button', { name: '编辑' })).toBeVisible();
     expect(noteQueries[0]).toBe(day(today));
     await expect(diary.getByTestId('diary-bp-chart')).toHaveAttribute('aria-label', '暂无数据');
@@ -129,6 +136,13 @@ test.describe('diary', () => {
       [200, 130],
       [118, 76],
     ]);
+    // Touching a bar shows the reading itself, also where the bar is cut off at 200.
+    await bpChart.scrollIntoViewIfNeeded();
+    const area = (await bpChart.boundingBox())!;
+    const plotLeft = area.x + 40;
+    await page.mouse.move(plotLeft + (area.width - 40) / 4 - 7, area.y + area.height * 0.45);
+    await page.waitForTimeout(300);
+    await snap(page, 'diary-bp-touch');
     const bsChart = diary.getByTestId('diary-bs-chart');
     await expect(bsChart).toHaveAttribute('aria-label', '07:00 血糖5.6；12:30 血糖18.2；19:45 血糖7.1');
     expect(await bars(bsChart)).toEqual([[5.6], [15], [7.1]]);
@@ -166,17 +180,21 @@ test.describe('diary', () => {
 
   test('week and month views, swiping pages, and the year and month sheets', async ({ page }) => {
     await signIn(page);
+    // The diary's requests (the blood pressure tab asks for every day, without a date).
     const historyRequests: string[] = [];
     page.on('request', (r) => {
-      if (r.url().endsWith('/api/v1/bloodPressure/historyListByDate'))
-        historyRequests.push((r.postDataJSON() as { date: string | null }).date ?? '');
+      if (!r.url().endsWith('/api/v1/bloodPressure/historyListByDate')) return;
+      const date = (r.postDataJSON() as { date: string | null }).date;
+      if (date) historyRequests.push(date);
     });
     const diary = await openDiary(page);
     const today = new Date();
     const calendar = diary.getByTestId('diary-calendar');
     await expect(cell(diary, today)).toHaveAttribute('aria-current', 'date');
 
-    // The week view shows the focused day's week and loads nothing.
+    // The week view shows the focused day's week and loads nothing (once the start-up loads, including
+    // the reload for the user record, are over).
+    await page.waitForLoadState('networkidle');
     const before = historyRequests.length;
     await calendar.getByRole('tab', { name: '周' }).click();
     await expect(calendar.getByRole('tab', { name: '周' })).toHaveAttribute('aria-selected', 'true');

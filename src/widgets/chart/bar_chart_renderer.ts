@@ -10,13 +10,27 @@ import {
   LinearScale,
   Tooltip,
   type ChartConfiguration,
+  type ChartType,
   type Scale,
+  type TooltipPositionerFunction,
 } from 'chart.js';
 import ChartDataLabels from 'chartjs-plugin-datalabels';
 import { sp, w } from '../../platform/screen';
 import type { BarChartSpec } from './diary_chart_view';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
+
+declare module 'chart.js' {
+  interface TooltipPositionerMap {
+    barTop: TooltipPositionerFunction<ChartType>;
+  }
+}
+
+// The touched reading's value sits right above its bar (the default centres it on the bar).
+Tooltip.positioners.barTop = (items) => {
+  const element = items[0]?.element as (BarElement & { x: number; y: number }) | undefined;
+  return element ? { x: element.x, y: element.y } : false;
+};
 
 const kAxisLabelColor = '#001133';
 
@@ -112,6 +126,7 @@ function config(spec: BarChartSpec): BarConfig {
           bodyAlign: 'center',
           displayColors: false,
           caretSize: 0,
+          position: 'barTop',
           yAlign: 'bottom',
           padding: 2,
           callbacks: {
