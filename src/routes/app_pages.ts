@@ -6,7 +6,6 @@ import { bmiCalculateRoute } from '../pages/knowledge/bmi_calculate_binding';
 import { aboutRoute } from '../pages/mine/about_us_page';
 import { feedbackRoute } from '../pages/mine/feedback/feedback_page';
 import { qrCodeRoute } from '../pages/mine/qr_code_page';
-import { moreRoute } from '../pages/mine/more_page';
 import { guideRoute } from '../pages/guide/guide_page';
 import { phoneLoginRoute } from '../pages/login/phone_login_binding';
 
@@ -23,6 +22,5 @@ export const AppPages = {
     feedbackRoute,
     qrCodeRoute,
     guideRoute,
-    moreRoute,
   ] as AppRoute[],
 };

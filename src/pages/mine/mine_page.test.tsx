@@ -15,7 +15,6 @@ import { prefs } from '../../platform/preferences';
 import { kCenterInfo, kUserInfo, UserUtil } from '../../utils/user_utils';
 import { MainLogic, kPrivacyAccept } from '../main/main_logic';
 import { MinePage } from './mine_page';
-import { MORE_ROUTE } from './more_page';
 
 let server: FixtureServer;
 
@@ -46,7 +45,6 @@ beforeEach(async () => {
   navigator.setRoutes([
     { name: '/main', page: () => <MinePage /> },
     { name: '/login_phone', page: () => <div data-testid="login-phone" /> },
-    { name: MORE_ROUTE, page: () => <div data-testid="more" /> },
   ]);
 });
 
@@ -97,7 +95,8 @@ describe('the header and the account block', () => {
     await act(async () => screen.getByTestId('mine-name').click());
     expect(navigator.currentRoute).toBe('/main');
     await act(async () => screen.getByRole('button', { name: '更多' }).click());
-    expect(navigator.currentRoute).toBe(MORE_ROUTE);
+    expect(screen.getByTestId('more-page')).toBeInTheDocument();
+    await act(async () => navigator.back());
 
     await act(async () => {
       await UserUtil.saveCenterInfo(MyCenterResponse$Data.fromJson(JSON.parse(center(true)) as unknown));

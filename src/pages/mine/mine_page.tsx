@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { assetUrl } from '../../platform/assets';
 import { controllers, useCreateController, useTag } from '../../platform/controller';
-import { navigator } from '../../platform/navigation';
 import { h, r, sp, w } from '../../platform/screen';
 import { kAppColor, kAppSub2TextColor, kAppTextColor } from '../../style/style';
 import { UserUtil } from '../../utils/user_utils';
@@ -10,17 +9,13 @@ import { ColorBtn, OutlineBtn } from '../../widgets/gradient_btn';
 import { MyAppBar } from '../../widgets/my_app_bar';
 import { MainLogic, MainLogicTags } from '../main/main_logic';
 import { MineLogic } from './mine_logic';
-import { MORE_ROUTE } from './more_page';
+import { openMorePage } from './more_page';
 import './mine_page.css';
 
 /** The main page's tab index of the personal centre. */
 const TAB_INDEX = 3;
 
 const DEFAULT_AVATAR = 'assets/images/mine_user_icon.png';
-
-function openMorePage(): void {
-  void navigator.toNamed(MORE_ROUTE);
-}
 
 /** Views that follow the signed-in account rebuild when the main page says it changed. */
 function useUserInfo(): void {
@@ -71,7 +66,7 @@ function Header({ logic }: { logic: MineLogic }) {
       <button
         type="button"
         className="mine-more"
-        onClick={openMorePage}
+        onClick={() => void openMorePage()}
         style={{
           width: w(72),
           height: w(28),

@@ -13,7 +13,7 @@ import { webViewRoute } from '../../widgets/web_view/web_view_page';
 import { ABOUT_ROUTE, aboutRoute } from './about_us_page';
 import { FEEDBACK_ROUTE } from './feedback/feedback_logic';
 import { feedbackRoute } from './feedback/feedback_page';
-import { MORE_ROUTE, moreRoute } from './more_page';
+import { openMorePage } from './more_page';
 import { QR_CODE_ROUTE, qrCodeImage, qrCodeRoute } from './qr_code_page';
 
 let writeText: ReturnType<typeof vi.fn>;
@@ -33,7 +33,6 @@ beforeEach(async () => {
   navigator.setRoutes([
     { name: '/home', page: () => <div>首页</div> },
     webViewRoute,
-    moreRoute,
     aboutRoute,
     feedbackRoute,
     qrCodeRoute,
@@ -53,6 +52,10 @@ const go = (name: string) =>
   act(async () => {
     void navigator.toNamed(name);
   });
+const openMore = () =>
+  act(async () => {
+    void openMorePage();
+  });
 const tap = (name: string | RegExp) =>
   act(async () => fireEvent.click(screen.getAllByRole('button', { name }).at(-1)!));
 
@@ -61,7 +64,7 @@ describe('more page', () => {
     ['关于我们', ABOUT_ROUTE, 'about-page'],
     ['意见反馈', FEEDBACK_ROUTE, 'feedback-page'],
   ])('the tile %s opens %s', async (tile, route, page) => {
-    await go(MORE_ROUTE);
+    await openMore();
     await tap(tile);
     expect(navigator.currentRoute).toBe(route);
     expect(screen.getByTestId(page)).toBeInTheDocument();
@@ -71,20 +74,20 @@ describe('more page', () => {
     ['用户协议', 'https://legal.example/agreement.html'],
     ['隐私政策', 'https://legal.example/privacy.html'],
   ])('the row %s opens its document in the web page', async (row, url) => {
-    await go(MORE_ROUTE);
+    await openMore();
     await tap(row);
     expect(navigator.currentRoute).toBe('/webViewPage');
     expect(navigator.currentArgs).toEqual({ webUrl: url, title: row });
   });
 
   it('the row 联系我们 opens the contact dialog', async () => {
-    await go(MORE_ROUTE);
+    await openMore();
     await tap('联系我们');
     expect(screen.getByTestId('dialog-contract-us')).toBeInTheDocument();
   });
 
   it('copies the filing number and opens the official filing lookup', async () => {
-    await go(MORE_ROUTE);
+    await openMore();
     await tap('备案号：京ICP备12345678号-1A');
     expect(writeText).toHaveBeenCalledWith('京ICP备12345678号-1A');
     expect(currentToast()).toBe('已复制到剪切板');
@@ -93,7 +96,7 @@ describe('more page', () => {
 
   it('shows "备案号：" alone and still copies when the host has no filing number', async () => {
     GroMoreUtils.instance.projectConfig = {};
-    await go(MORE_ROUTE);
+    await openMore();
     expect(screen.getByTestId('more-filing').textContent).toBe('备案号：');
     await tap('备案号：');
     expect(writeText).toHaveBeenCalledWith('');

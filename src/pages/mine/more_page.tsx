@@ -1,9 +1,8 @@
-import { createElement } from 'react';
 import { AssetImage } from '../../brick/asset_image';
 import { GlobalConfig } from '../../config/global_config';
 import { assetUrl } from '../../platform/assets';
 import { controllers } from '../../platform/controller';
-import { navigator, type AppRoute } from '../../platform/navigation';
+import { navigator } from '../../platform/navigation';
 import { h, sp, w } from '../../platform/screen';
 import { kAppLineColor, kAppSub2TextColor } from '../../style/style';
 import { setData } from '../../utils/extension/string_extension';
@@ -16,8 +15,10 @@ import { MineLogic } from './mine_logic';
 import { SecondaryAppBar } from './secondary_app_bar';
 import './more_page.css';
 
-/** The personal centre opens the more page under this name. */
-export const MORE_ROUTE = '/mine/more';
+/** Opens the more page from the personal centre; it is a plain page, not a named route. */
+export function openMorePage(): Promise<unknown> {
+  return navigator.push(() => <MorePage />);
+}
 
 /** Copies the filing number (also an empty one), then opens the official filing lookup. */
 export async function openFilingInfo(): Promise<void> {
@@ -131,8 +132,3 @@ export function MorePage() {
     </div>
   );
 }
-
-export const moreRoute: AppRoute = {
-  name: MORE_ROUTE,
-  page: () => createElement(MorePage),
-};

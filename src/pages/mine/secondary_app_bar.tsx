@@ -1,12 +1,19 @@
 import { kAppColor } from '../../style/style';
 import { MyAppBar } from '../../widgets/my_app_bar';
+import './secondary_app_bar.css';
 
 const kThemeBar = kAppColor('#834EF8');
 
-/** The themed app bar of the personal centre's secondary pages: white back arrow and title on purple. */
+/**
+ * The app's standard bar on the personal centre's secondary pages: white back arrow and a white
+ * 18-point semibold title on the theme's bar colour.
+ */
 export function SecondaryAppBar({ title }: { title: string }) {
   return (
-    <div style={{ flex: 'none', background: kThemeBar.toCss(), paddingTop: 'env(safe-area-inset-top)' }}>
+    <div
+      className="secondary-app-bar"
+      style={{ flex: 'none', background: kThemeBar.toCss(), paddingTop: 'env(safe-area-inset-top)' }}
+    >
       <MyAppBar title={title} statusBarStyle="light" />
     </div>
   );
