@@ -394,6 +394,48 @@ describe('the note', () => {
     expect(logic.noteItem?.remark).toBe('第一天');
   });
 
+  it.each([
+    ['5000 characters', 'a'.repeat(5000), true],
+    ['5000 emoji (two code units each)', '😀'.repeat(5000), true],
+    ['5001 characters', 'a'.repeat(5001), false],
+  ])('a note of %s is saved only within the length the server keeps', async (_, text, saved) => {
+    const logic = await startDiary();
+    await focus(logic, '2024-03-05');
+    logic.nodeTEC.text = text;
+    const done = logic.createNote();
+    if (!saved) {
+      await vi.waitFor(() => expect(navigator.overlays).toHaveLength(1));
+      const dialog = navigator.overlays[0].render(() => {}) as { props: Record<string, unknown> };
+      expect(dialog.props).toMatchObject({
+        title: '提示',
+        content: '日记内容不能超过5000字',
+        showCancel: false,
+      });
+      navigator.closeOverlay(navigator.overlays[0].id, true);
+    }
+    await done;
+    expect(requestsOf(NOTE_CREATE)).toHaveLength(saved ? 1 : 0);
+    expect(logic.nodeTEC.text).toBe(text);
+    if (saved) expect(currentToast()).toBe('保存成功');
+  });
+
+  it('keeps what was typed while a save was under way', async () => {
+    const logic = await startDiary();
+    await focus(logic, '2024-03-05');
+    logic.nodeFocusNode.setFocused(true);
+    logic.nodeTEC.text = '早上';
+    const release = proxy.hold((r) => r.path === NOTE_CREATE);
+    const saving = logic.nodeBtnAction();
+    await vi.waitFor(() => expect(requestsOf(NOTE_CREATE)).toHaveLength(1));
+    logic.nodeTEC.text = '早上头晕';
+    release();
+    await saving;
+    expect(currentToast()).toBe('保存成功');
+    expect(logic.nodeTEC.text).toBe('早上头晕');
+    expect(logic.noteItem?.remark).toBe('早上');
+    expect(logic.noteButtonState.value).toBe(NoteButtonState.changed);
+  });
+
   it('walks the button through edit, grey done and done as the field is focused and typed in', async () => {
     await saveNote('2024-03-05', 'abc');
     const logic = await startDiary();

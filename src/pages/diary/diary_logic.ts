@@ -35,6 +35,8 @@ export const NoteButtonState = { edit: 1, focusedUnchanged: 2, changed: 3 } as c
 export const kDayReadingLimit = 5;
 /** The first year the year picker offers. */
 export const kFirstYear = 2000;
+/** The longest note the server keeps, in characters. */
+export const kNoteMaxLength = 5000;
 
 export const dayText = (d: Date): string => format(d, 'yyyy-MM-dd');
 
@@ -188,6 +190,11 @@ export class DiaryLogic extends Controller {
       await ConfirmDialog.show('日记内容不能为空', '提示', false);
       return;
     }
+    // The server refuses a longer note; say why here instead of a bare "保存失败". The text stays.
+    if ([...remark].length > kNoteMaxLength) {
+      await ConfirmDialog.show(`日记内容不能超过${kNoteMaxLength}字`, '提示', false);
+      return;
+    }
     const day = dayText(this._focusedDay);
     let response: Awaited<ReturnType<typeof ApiService.noteCreate>>;
     try {
@@ -203,8 +210,15 @@ export class DiaryLogic extends Controller {
     }
     showToast('保存成功');
     this.nodeFocusNode.unfocus();
-    if (this.isFocused(day)) {
-      this.setNode(new ApiV1ControlNoteQueryNotePost$Response$Data$Item({ id: 0, date: day, remark }));
+    if (!this.isFocused(day)) return;
+    const saved = new ApiV1ControlNoteQueryNotePost$Response$Data$Item({ id: 0, date: day, remark });
+    if (this.nodeTEC.text === remark) {
+      this.setNode(saved);
+    } else {
+      // Typed on while the save was under way: keep that text; the button offers to save it too.
+      this.noteItem = saved;
+      this.nodeEditToggle();
+      this.update([DiaryLogicUpdateType.note]);
     }
   }
 

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { AssetImage } from '../../brick/asset_image';
 import { assetUrl } from '../../platform/assets';
 import { useCreateController, useTag } from '../../platform/controller';
@@ -10,6 +10,7 @@ import { FeedAdsWidget } from '../../widgets/feed_ads_page';
 import { MyAppBar } from '../../widgets/my_app_bar';
 import { CalendarView } from './calendar_view';
 import { DiaryLogic, DiaryLogicUpdateType, NoteButtonState, dayText } from './diary_logic';
+import type { FocusNode } from './input_controllers';
 import './diary_page.css';
 
 /** The main page's tab index of the diary. */
@@ -25,12 +26,17 @@ function NoteField({ logic }: { logic: DiaryLogic }) {
     () => tec.text,
   );
   const node = logic.nodeFocusNode;
+  // A stable ref: a new callback on every keystroke would detach the node and drop its focus.
+  const attach = useCallback(
+    (el: HTMLTextAreaElement | null) => {
+      node.attach(el);
+      return () => node.attach(null);
+    },
+    [node],
+  );
   return (
     <textarea
-      ref={(el) => {
-        node.attach(el);
-        return () => node.attach(null);
-      }}
+      ref={attach}
       className="diary-note-field"
       aria-label="日记内容"
       rows={3}
@@ -81,9 +87,45 @@ function CardTitle({ text, unit }: { text: string; unit?: string }) {
   );
 }
 
+/** Room left under the note box when it is scrolled clear of the keyboard. */
+const kKeyboardGap = 8;
+
+/**
+ * While the note field has focus, keeps the whole note box (field and button) in the visible part of
+ * the screen: the soft keyboard shrinks the viewport after the focus arrives, or covers the page.
+ */
+function useKeptInViewWhileFocused(box: RefObject<HTMLElement | null>, node: FocusNode) {
+  useEffect(() => {
+    const keep = () => {
+      const el = box.current;
+      const scroller = el?.closest<HTMLElement>('.diary-scroll');
+      if (!el || !scroller || !node.hasFocus) return;
+      const area = scroller.getBoundingClientRect();
+      const vv = window.visualViewport;
+      const bottom = Math.min(area.bottom, vv ? vv.offsetTop + vv.height : window.innerHeight);
+      const rect = el.getBoundingClientRect();
+      if (rect.bottom + kKeyboardGap > bottom) {
+        scroller.scrollTop += Math.min(rect.bottom + kKeyboardGap - bottom, rect.top - area.top);
+      } else if (rect.top < area.top) {
+        scroller.scrollTop -= area.top - rect.top;
+      }
+    };
+    const removeFocusListener = node.addListener(keep);
+    window.visualViewport?.addEventListener('resize', keep);
+    window.addEventListener('resize', keep);
+    return () => {
+      removeFocusListener();
+      window.visualViewport?.removeEventListener('resize', keep);
+      window.removeEventListener('resize', keep);
+    };
+  }, [box, node]);
+}
+
 /** The focused day's note; absent while it loads and after a failed load. */
 function NoteCard({ logic }: { logic: DiaryLogic }) {
   useTag(logic, DiaryLogicUpdateType.note);
+  const box = useRef<HTMLDivElement>(null);
+  useKeptInViewWhileFocused(box, logic.nodeFocusNode);
   const item = logic.noteItem;
   if (!item) return null;
   const date = item.date || dayText(logic.focusedDay);
@@ -91,10 +133,14 @@ function NoteCard({ logic }: { logic: DiaryLogic }) {
     <section
       className="diary-card"
       data-testid="diary-note-card"
-      style={{ padding: `${h(15)}px ${w(15)}px` }}
+      style={{ padding: `${h(15)}px ${w(12)}px` }}
     >
       <CardTitle text={`${date}日记`} />
-      <div className="diary-note-box" style={{ borderRadius: r(10), padding: `${h(10)}px ${w(10)}px` }}>
+      <div
+        ref={box}
+        className="diary-note-box"
+        style={{ borderRadius: r(10), padding: `${h(10)}px ${w(10)}px` }}
+      >
         <NoteField logic={logic} />
         <div className="diary-note-actions" style={{ marginTop: h(8) }}>
           <NoteButton logic={logic} />

@@ -137,6 +137,32 @@ describe('the month and week calendar', () => {
     expect(document.querySelector('.mwc')?.getAttribute('data-page')).toBe('2024-02-01');
   });
 
+  it('follows a day focused while a page slides, and then drops the swiped page of its own', () => {
+    vi.useFakeTimers();
+    const page = () => document.querySelector('.mwc')?.getAttribute('data-page');
+    // A tapped day of February slides its page in; March is focused again before the slide ends.
+    const tapped = renderCalendar({ focusedDay: d(2024, 3, 5) });
+    tapped.rerender({ focusedDay: d(2024, 2, 26) });
+    act(() => void vi.advanceTimersByTime(100));
+    tapped.rerender({ focusedDay: d(2024, 3, 10) });
+    act(() => void vi.advanceTimersByTime(200));
+    act(() => void vi.advanceTimersByTime(300));
+    expect(page()).toBe('2024-03-01');
+    tapped.view.unmount();
+
+    // A swipe to February, then 今日 during the slide: today stays focused, February is not reported.
+    const swiped = renderCalendar({ focusedDay: d(2024, 3, 5) });
+    const body = document.querySelector('.mwc-body')!;
+    fireEvent.pointerDown(body, { pointerId: 1, clientX: 20, clientY: 50 });
+    fireEvent.pointerMove(body, { pointerId: 1, clientX: 120, clientY: 52 });
+    fireEvent.pointerUp(body, { pointerId: 1, clientX: 220, clientY: 53 });
+    swiped.rerender({ focusedDay: d(2024, 3, 20) });
+    act(() => void vi.advanceTimersByTime(300));
+    act(() => void vi.advanceTimersByTime(300));
+    expect(swiped.onPageChanged).not.toHaveBeenCalled();
+    expect(page()).toBe('2024-03-01');
+  });
+
   it('does not turn past the page of the last day, nor on a vertical drag', () => {
     vi.useFakeTimers();
     const { onPageChanged } = renderCalendar({ focusedDay: d(2024, 3, 5) });

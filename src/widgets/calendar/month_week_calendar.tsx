@@ -48,6 +48,8 @@ interface Slide {
   target: Date;
   /** Report the page to `onPageChanged` once it is shown (a swipe, not a follow of the focused day). */
   report: boolean;
+  /** The focused day when the slide began. */
+  from: string;
 }
 
 const keyOf = (d: Date) => formatDate(d, 'yyyy-MM-dd');
@@ -81,11 +83,13 @@ export function MonthWeekCalendar({
   const bodyRef = useRef<HTMLDivElement>(null);
   const gesture = useRef<{ x: number; y: number; id: number; horizontal: boolean | null } | null>(null);
   const suppressClick = useRef(false);
-  const latest = useRef({ focusedDay, onPageChanged });
-  latest.current = { focusedDay, onPageChanged };
-
-  // Follow the focused day: a new format or a far page at once, a neighbouring page with a slide.
   const targetKey = keyOf(target);
+  const focusedKey = keyOf(focusedDay);
+  const latest = useRef({ focusedKey, focusedDay, onPageChanged, format, firstDay, lastDay });
+  latest.current = { focusedKey, focusedDay, onPageChanged, format, firstDay, lastDay };
+
+  // Follow the focused day: a new format or a far page at once, a neighbouring page with a slide. A day
+  // focused while a page slides is followed once the slide has ended.
   useLayoutEffect(() => {
     if (format !== shownFormat) {
       setShownFormat(format);
@@ -96,10 +100,11 @@ export function MonthWeekCalendar({
     if (slide || keyOf(shown) === targetKey) return;
     const prev = keyOf(shiftPage(shown, format, -1)) === targetKey;
     const next = keyOf(shiftPage(shown, format, 1)) === targetKey;
-    if ((prev || next) && pageAnimationMs > 0) setSlide({ dir: prev ? -1 : 1, target, report: false });
-    else setShown(target);
+    if ((prev || next) && pageAnimationMs > 0) {
+      setSlide({ dir: prev ? -1 : 1, target, report: false, from: focusedKey });
+    } else setShown(target);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [targetKey, format]);
+  }, [targetKey, format, slide]);
 
   // End of a slide: the target page becomes the shown one, in place, in the same render.
   useEffect(() => {
@@ -108,13 +113,14 @@ export function MonthWeekCalendar({
       setShown(slide.target);
       setSlide(null);
       setDrag(0);
-      if (slide.report && slide.dir !== 0) {
-        const { focusedDay: focused, onPageChanged: report } = latest.current;
-        report(dayOnPage(focused, slide.target, format, firstDay, lastDay));
+      const now = latest.current;
+      // A day the user focused during the slide wins over the swiped page's own day.
+      if (slide.report && slide.dir !== 0 && now.focusedKey === slide.from) {
+        now.onPageChanged(dayOnPage(now.focusedDay, slide.target, now.format, now.firstDay, now.lastDay));
       }
     }, pageAnimationMs);
     return () => clearTimeout(t);
-  }, [slide, pageAnimationMs, format, firstDay, lastDay]);
+  }, [slide, pageAnimationMs]);
 
   const canPrev = canShift(shown, format, -1, firstDay, lastDay);
   const canNext = canShift(shown, format, 1, firstDay, lastDay);
@@ -148,11 +154,11 @@ export function MonthWeekCalendar({
     const width = bodyRef.current?.clientWidth || 1;
     const dx = e.clientX - g.x;
     if (dx > width * TURN_FRACTION && canPrev) {
-      setSlide({ dir: -1, target: shiftPage(shown, format, -1), report: true });
+      setSlide({ dir: -1, target: shiftPage(shown, format, -1), report: true, from: focusedKey });
     } else if (dx < -width * TURN_FRACTION && canNext) {
-      setSlide({ dir: 1, target: shiftPage(shown, format, 1), report: true });
+      setSlide({ dir: 1, target: shiftPage(shown, format, 1), report: true, from: focusedKey });
     } else {
-      setSlide({ dir: 0, target: shown, report: false });
+      setSlide({ dir: 0, target: shown, report: false, from: focusedKey });
     }
   };
 
@@ -183,7 +189,7 @@ export function MonthWeekCalendar({
         onPointerCancel={(e) => {
           if (gesture.current?.id === e.pointerId) {
             gesture.current = null;
-            if (drag) setSlide({ dir: 0, target: shown, report: false });
+            if (drag) setSlide({ dir: 0, target: shown, report: false, from: focusedKey });
           }
         }}
         onClickCapture={(e) => {
