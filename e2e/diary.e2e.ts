@@ -155,9 +155,13 @@ test.describe('diary', () => {
     await expect(button).toHaveCSS('background-color', 'rgb(169, 183, 206)');
     await field.fill('早上偏高，晚上正常');
     await expect(button).toHaveCSS('background-color', 'rgb(115, 51, 254)');
+    // The soft keyboard takes the lower half of the screen: the field and its button move clear of it.
+    await page.setViewportSize({ width: 375, height: 420 });
+    await expect(field).toBeInViewport({ ratio: 1 });
+    await expect(button).toBeInViewport({ ratio: 1 });
     await settle(page);
-    await note.scrollIntoViewIfNeeded();
     await snap(page, 'diary-note-editing');
+    await page.setViewportSize({ width: 375, height: 812 });
     await button.click();
     await expect(page.getByRole('status')).toHaveText('保存成功');
     await expect(note.getByRole('button', { name: '编辑' })).toBeVisible();
@@ -255,6 +259,16 @@ test.describe('diary', () => {
     await page.getByTestId('month-sheet').getByRole('listitem').filter({ hasText: /^2月$/ }).click();
     await expect(calendar.getByRole('button', { name: '选择月份' })).toHaveText(/^[23]月$/);
     await expect.poll(() => historyRequests.at(-1)?.slice(0, 4)).toBe('2024');
+
+    // A six-week month on a 360-wide screen.
+    await page.setViewportSize({ width: 360, height: 740 });
+    await expect(page.getByTestId('month-sheet')).toHaveCount(0);
+    await calendar.getByRole('button', { name: '选择月份' }).click();
+    await page.getByTestId('month-sheet').getByRole('listitem').filter({ hasText: /^3月$/ }).click();
+    await expect(calendar.getByRole('button', { name: '选择月份' })).toHaveText('3月');
+    await expect(diary.getByTestId('calendar-page').locator('[data-day]')).toHaveCount(42);
+    await settle(page);
+    await snap(page, 'diary-six-weeks-360');
 
     // 今日 comes back to today.
     await diary.getByRole('button', { name: '今日' }).click();
