@@ -61,7 +61,7 @@ function bottomTitle(hourMins: string[], value: number): string {
 }
 
 /** One reading: systolic then diastolic, each cut off at 200, 10 wide and 4 apart. */
-export function makeBPGroupData(
+function makeBPGroupData(
   index: number,
   record: BloodPressureRecord,
   systolicColor: Color,
@@ -78,7 +78,7 @@ export function makeBPGroupData(
   };
 }
 
-export const bpLeftTitles = (value: number): string | null => stepTitle(value, 40);
+const bpLeftTitles = (value: number): string | null => stepTitle(value, 40);
 
 /** A value that is not a decimal number draws no bar; its label still shows the text. */
 export function bloodSugarValue(text: string | null | undefined): number {
@@ -88,7 +88,7 @@ export function bloodSugarValue(text: string | null | undefined): number {
 }
 
 /** One reading: one rod of the value cut off at 15, 14 wide, its label always shown. */
-export function makeBSGroupData(index: number, item: BloodSugarItem): BarGroup {
+function makeBSGroupData(index: number, item: BloodSugarItem): BarGroup {
   return {
     x: index,
     barRods: [{ toY: Math.min(bloodSugarValue(item.value), kBSMaxBar), color: kBSBarColor, width: 14 }],
@@ -97,7 +97,7 @@ export function makeBSGroupData(index: number, item: BloodSugarItem): BarGroup {
   };
 }
 
-export const bsLeftTitles = (value: number): string | null => stepTitle(value, 3);
+const bsLeftTitles = (value: number): string | null => stepTitle(value, 3);
 
 export function bpChartSpec(
   records: readonly BloodPressureRecord[],
@@ -106,13 +106,13 @@ export function bpChartSpec(
 ): BarChartSpec {
   const hourMins = records.map((rec) => rec.hourMin);
   return {
-    groups: records.map((rec, i) => makeBPGroupData(i, rec, systolicColor, diastolicColor)),
+    groups: records.map((rec, i) => DiaryBPChartView.makeGroupData(i, rec, systolicColor, diastolicColor)),
     minY: 20,
     maxY: 220,
     gridInterval: 40,
     leftReserved: 40,
     bottomReserved: 42,
-    leftTitles: bpLeftTitles,
+    leftTitles: DiaryBPChartView.leftTitles,
     bottomTitles: (v) => bottomTitle(hourMins, v),
     valueLabel: (g, rod) => String(rod === 0 ? records[g]?.sys : records[g]?.dia),
     touchLabels: true,
@@ -124,12 +124,12 @@ export function bpChartSpec(
 export function bsChartSpec(items: readonly BloodSugarItem[]): BarChartSpec {
   const hourMins = items.map((it) => it.hour_min ?? '');
   return {
-    groups: items.map((it, i) => makeBSGroupData(i, it)),
+    groups: items.map((it, i) => DiaryBSChartView.makeGroupData(i, it)),
     maxY: 17,
     gridInterval: 3,
     leftReserved: 40,
     bottomReserved: 42,
-    leftTitles: bsLeftTitles,
+    leftTitles: DiaryBSChartView.leftTitles,
     bottomTitles: (v) => bottomTitle(hourMins, v),
     valueLabel: (g) => items[g]?.value ?? '',
     touchLabels: false,
@@ -238,3 +238,8 @@ export function DiaryBSChartView() {
     </div>
   );
 }
+
+DiaryBPChartView.makeGroupData = makeBPGroupData;
+DiaryBPChartView.leftTitles = bpLeftTitles;
+DiaryBSChartView.makeGroupData = makeBSGroupData;
+DiaryBSChartView.leftTitles = bsLeftTitles;
