@@ -1,72 +1,23 @@
-import { act, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  configureApp,
-  defaultHostAnswers,
-  installTestHost,
-  refusedBaseUrl,
-  startFixtureServer,
-  type FixtureServer,
-  type ScriptedAnswer,
-} from '../../api/testing/api_fixtures';
-import { controllers } from '../../platform/controller';
-import { navigator } from '../../platform/navigation';
-import { NavigatorView } from '../../platform/navigator_view';
-import { currentToast } from '../../platform/overlays';
-import { eventBus } from '../../eventbus/event_bus';
-import { AddBloodPressureEvent } from '../../eventbus/events';
+import { act, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BloodPressureRecord } from '../../model/blood_pressure_record';
 import { ApiV1BloodPressureHistoryListByDatePost$Response$Data$List$Item as HistoryItem } from '../../generated_code/client_models';
-import { BloodPressureAddLogic, appendTag, digitsOnly } from './blood_pressure_add_logic';
+import { appendTag } from '../../widgets/record_form_logic';
+import { bpWireItem, putForm, setupRecordTests, startNavigator } from '../../testing/record_fixtures';
+import { BloodPressureAddLogic, digitsOnly } from './blood_pressure_add_logic';
 
-let server: FixtureServer;
+const ctx = setupRecordTests();
 
-beforeAll(async () => {
-  server = await startFixtureServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  installTestHost({
-    ...defaultHostAnswers,
-    isOnlySplashAd: true,
-    createChannelAndRegisterPlatformView: null,
-  });
-  await configureApp(server.baseUrl);
-  server.requests.length = 0;
-  server.answer({ body: '{"code":200,"msg":"保存成功","data":{}}' });
-  navigator.transitionMs = 0;
-  navigator.setRoutes([{ name: '/t', page: () => null }]);
-  navigator.start('/t');
-  render(<NavigatorView />);
+beforeEach(() => {
+  ctx.server.answer({ body: '{"code":200,"msg":"保存成功","data":{}}' });
+  startNavigator();
 });
 
-afterEach(() => {
-  controllers.reset();
-  vi.unstubAllEnvs();
-});
-
-function record(fields: Partial<ConstructorParameters<typeof HistoryItem>[0]>): BloodPressureRecord {
-  return BloodPressureRecord.fromRecord(
-    new HistoryItem({
-      id: 7,
-      time_type: 1,
-      sys: 120,
-      dia: 80,
-      bpm: 0,
-      date: '2024-03-05',
-      hour_min: '07:30',
-      ...fields,
-    }),
-  );
+function record(fields: Record<string, unknown>): BloodPressureRecord {
+  return BloodPressureRecord.fromRecord(new HistoryItem(bpWireItem({ id: 7, ...fields })));
 }
 
-function form(r?: BloodPressureRecord): { logic: BloodPressureAddLogic; closed: () => number } {
-  const logic = controllers.put(new BloodPressureAddLogic(r));
-  let closes = 0;
-  logic.closePage = () => closes++;
-  return { logic, closed: () => closes };
-}
+const form = (r?: BloodPressureRecord) => putForm(new BloodPressureAddLogic(r));
 
 function fill(logic: BloodPressureAddLogic, sys: string, dia: string, bpm = '') {
   logic.setNumber('sys', sys);
@@ -80,9 +31,9 @@ describe('request bodies', () => {
     fill(logic, '120', '80');
     logic.time.value = new Date(2024, 2, 5, 7, 30);
     await logic.submit();
-    expect(server.requests).toHaveLength(1);
-    expect(server.requests[0].path).toBe('/api/v1/bloodPressure/createMulti');
-    expect(JSON.parse(server.requests[0].body)).toEqual({
+    expect(ctx.server.requests).toHaveLength(1);
+    expect(ctx.server.requests[0].path).toBe('/api/v1/bloodPressure/createMulti');
+    expect(JSON.parse(ctx.server.requests[0].body)).toEqual({
       date: '2024-03-05',
       bloodPressureList: [{ timeType: 1, sys: 120, dia: 80, bpm: null, remark: '', hour_min: '07:30' }],
     });
@@ -93,8 +44,8 @@ describe('request bodies', () => {
     expect([logic.sysText.value, logic.diaText.value, logic.bpmText.value]).toEqual(['120', '80', '']);
     expect(logic.time.value).toEqual(new Date(2024, 2, 5, 7, 30));
     await logic.submit();
-    expect(server.requests[0].path).toBe('/api/v1/bloodPressure/edit');
-    expect(JSON.parse(server.requests[0].body)).toEqual({
+    expect(ctx.server.requests[0].path).toBe('/api/v1/bloodPressure/edit');
+    expect(JSON.parse(ctx.server.requests[0].body)).toEqual({
       remark: '已服药,左手',
       id: 7,
       sys: 120,
@@ -113,63 +64,7 @@ describe('request bodies', () => {
   });
 });
 
-describe('saving', () => {
-  it('on success fires the event with the reading time, shows "保存成功" and closes', async () => {
-    const events: Date[] = [];
-    const sub = eventBus.on(AddBloodPressureEvent, (e) => events.push(e.time));
-    const { logic, closed } = form();
-    fill(logic, '135', '88', '70');
-    const when = new Date(2023, 11, 31, 23, 59);
-    logic.time.value = when;
-    await logic.submit();
-    await act(() => new Promise((r) => setTimeout(r, 0)));
-    sub.cancel();
-    expect(events).toEqual([when]);
-    expect(currentToast()).toBe('保存成功');
-    expect(closed()).toBe(1);
-  });
-
-  it.each<[string, ScriptedAnswer | 'refused']>([
-    ['an envelope code other than 200', { body: '{"code":500,"msg":"服务繁忙","data":{}}' }],
-    ['an HTTP error status', { status: 500, body: 'down' }],
-    ['a refused connection', 'refused'],
-  ])('on %s shows "保存失败", keeps the input open and can be sent again', async (_, answer) => {
-    if (answer === 'refused') await configureApp(await refusedBaseUrl());
-    else server.answer(answer);
-    const fired = vi.fn();
-    const sub = eventBus.on(AddBloodPressureEvent, fired);
-    const { logic, closed } = form();
-    fill(logic, '120', '80', '72');
-    logic.addTag('左手');
-    await logic.submit();
-    await act(() => new Promise((r) => setTimeout(r, 0)));
-    sub.cancel();
-    expect(currentToast()).toBe('保存失败');
-    expect(closed()).toBe(0);
-    expect(fired).not.toHaveBeenCalled();
-    expect([logic.sysText.value, logic.diaText.value, logic.bpmText.value, logic.remarkText.value]).toEqual([
-      '120',
-      '80',
-      '72',
-      '左手',
-    ]);
-    expect(logic.submitting).toBe(false);
-
-    await configureApp(server.baseUrl);
-    server.answer({ body: '{"code":200,"msg":"ok","data":{}}' });
-    await logic.submit();
-    expect(closed()).toBe(1);
-  });
-
-  it('ignores a second tap while the first save is under way', async () => {
-    const { logic } = form();
-    fill(logic, '120', '80');
-    const first = logic.submit();
-    const second = logic.submit();
-    await Promise.all([first, second]);
-    expect(server.requests).toHaveLength(1);
-  });
-
+describe('checking', () => {
   it.each([
     ['', '80'],
     ['120', ''],
@@ -183,14 +78,7 @@ describe('saving', () => {
     expect(screen.queryByText('取消')).toBeNull();
     act(() => screen.getByText('确定').click());
     await vi.waitFor(() => expect(done).toBe(true));
-    expect(server.requests).toHaveLength(0);
-  });
-
-  it('sends nothing for a record without an id', async () => {
-    const { logic, closed } = form(record({ id: null }));
-    await logic.submit();
-    expect(server.requests).toHaveLength(0);
-    expect(closed()).toBe(0);
+    expect(ctx.server.requests).toHaveLength(0);
   });
 });
 

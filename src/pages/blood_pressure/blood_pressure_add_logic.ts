@@ -1,25 +1,18 @@
-import { format, isValid, parse } from 'date-fns';
-import { Controller } from '../../platform/controller';
-import { navigator } from '../../platform/navigation';
-import { obs, type Obs } from '../../platform/obs';
+import { format } from 'date-fns';
+import { obs } from '../../platform/obs';
 import { ApiService } from '../../api/services/api_service';
 import {
   ApiV1BloodPressureCreateMultiPost$RequestBody,
   ApiV1BloodPressureCreateMultiPost$RequestBody$BloodPressureList$Item,
   ApiV1BloodPressureEditPost$RequestBody,
-  type CommonResponse,
 } from '../../generated_code/client_models';
-import { eventBus } from '../../eventbus/event_bus';
 import { AddBloodPressureEvent } from '../../eventbus/events';
 import type { BloodPressureRecord } from '../../model/blood_pressure_record';
-import { showToast } from '../../utils/toast_utils';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
-import { PICKER_MIN_TIME, showDateTimePicker } from '../../widgets/date_time_picker_sheet';
+import { RecordFormLogic, appendTag, parseRecordTime } from '../../widgets/record_form_logic';
 
 /** Longest number the pressure and pulse fields take. */
 export const NUMBER_MAX_LENGTH = 3;
-/** Longest remark the user can type; quick-pick tags may append beyond it. */
-export const REMARK_MAX_LENGTH = 200;
 
 /** What a number field keeps of a typed text: its digits, at most three. */
 export function digitsOnly(text: string): string {
@@ -32,35 +25,20 @@ export function readInt(text: string): number | null {
   return digits ? Number.parseInt(digits, 10) : null;
 }
 
-/** A remark with one quick-pick tag appended, comma-separated. */
-export function appendTag(remark: string, tag: string): string {
-  return remark ? `${remark},${tag}` : tag;
-}
-
-/** The moment of a stored reading ("yyyy-MM-dd HH:mm"), or null when it cannot be read. */
-export function parseRecordTime(dateTime: string): Date | null {
-  const d = parse(dateTime, 'yyyy-MM-dd HH:mm', new Date());
-  return isValid(d) ? d : null;
-}
-
 /**
  * The blood pressure form: creates a reading, or edits the one it was opened with. Holds the four field
  * texts and the reading's moment; `submit` sends them and announces a save on the event bus.
  */
-export class BloodPressureAddLogic extends Controller {
+export class BloodPressureAddLogic extends RecordFormLogic {
   readonly record: BloodPressureRecord | null;
   readonly sysText = obs('');
   readonly diaText = obs('');
   readonly bpmText = obs('');
   readonly remarkText = obs('');
-  readonly time: Obs<Date>;
-  /** A save request is under way; further taps on the button are ignored meanwhile. */
-  submitting = false;
-  /** Closes the form after a save; the page points it at its own entry in the stack. */
-  closePage: () => void = () => navigator.back();
+  protected readonly savedEvent = AddBloodPressureEvent;
 
   constructor(record?: BloodPressureRecord | null) {
-    super();
+    super(record ? parseRecordTime(record.dateTime) : null);
     this.record = record ?? null;
     const r = this.record;
     if (r) {
@@ -69,7 +47,6 @@ export class BloodPressureAddLogic extends Controller {
       this.bpmText.value = r.bpm > 0 ? String(r.bpm) : '';
       this.remarkText.value = r.remark;
     }
-    this.time = obs(r ? (parseRecordTime(r.dateTime) ?? new Date()) : new Date());
   }
 
   get isEdit(): boolean {
@@ -88,16 +65,6 @@ export class BloodPressureAddLogic extends Controller {
   /** A tap on a quick-pick chip. */
   addTag(tag: string): void {
     this.remarkText.value = appendTag(this.remarkText.value, tag);
-  }
-
-  /** Opens the picker, bounded by 2000-01-01 00:00 and the moment it opens; a confirmed moment is kept. */
-  async pickTime(): Promise<void> {
-    const picked = await showDateTimePicker({
-      currentTime: this.time.value,
-      minTime: PICKER_MIN_TIME,
-      maxTime: new Date(),
-    });
-    if (picked && !this.isClosed) this.time.value = picked;
   }
 
   buildCreateBody(
@@ -149,31 +116,14 @@ export class BloodPressureAddLogic extends Controller {
       return;
     }
     const bpm = readInt(this.bpmText.value);
-    let send: () => Promise<CommonResponse | null>;
     if (this.record) {
       const id = this.record.id;
       if (id === null || id === undefined) return;
       const body = this.buildEditBody(id, sys, dia, bpm);
-      send = () => ApiService.editBloodPressure(body);
+      await this.save(() => ApiService.editBloodPressure(body));
     } else {
       const body = this.buildCreateBody(sys, dia, bpm);
-      send = () => ApiService.addBloodPressure(body);
-    }
-    const time = this.time.value;
-    this.submitting = true;
-    try {
-      const response = await send();
-      if (response?.code === 200) {
-        eventBus.fire(new AddBloodPressureEvent(time));
-        showToast('保存成功');
-        if (!this.isClosed) this.closePage();
-      } else {
-        showToast('保存失败');
-      }
-    } catch {
-      showToast('保存失败');
-    } finally {
-      this.submitting = false;
+      await this.save(() => ApiService.addBloodPressure(body));
     }
   }
 }

@@ -5,7 +5,7 @@ import { assetUrl } from '../../platform/assets';
 import { h, sp, w } from '../../platform/screen';
 import { kAppColor, kAppSub2TextColor, kAppSubTextColor } from '../../style/style';
 import { ExplainItem, ExplainView } from '../../widgets/explain_view';
-import { MyAppBar } from '../../widgets/my_app_bar';
+import { BackgroundPage } from '../../widgets/background_page';
 import './blood_pressure_explain_page.css';
 
 /** The reference ranges behind the level classification; the low level has no row. */
@@ -25,43 +25,39 @@ export function BloodPressureExplainPage() {
   const sub2 = kAppSub2TextColor.toCss();
   const header = { height: h(40), fontSize: sp(12), padding: `0 ${w(12)}px` };
   return (
-    <div className="bp-explain-page">
-      <img className="bp-explain-bg" src={assetUrl('assets/images/mine_bg.png')} alt="" />
-      <MyAppBar title="血压标准" />
-      <div className="bp-explain-body" style={{ padding: `${h(10)}px ${w(15)}px ${h(30)}px` }}>
-        <ExplainView
-          list={rows}
-          flexList={[51, 150, 150]}
-          titleList={['状态', '收缩压（高压）', '舒张压（低压）']}
-        />
-        <section className="bp-explain-states" style={{ marginTop: h(30), borderRadius: w(10) }}>
-          <div className="bp-explain-header" style={header}>
-            <span>状态说明</span>
-            <span style={{ color: sub2, fontSize: sp(10), fontWeight: 'normal' }}>
-              仅高/低压依标准判断，仅供参考
-            </span>
-          </div>
-          <div className="bp-explain-levels" style={{ padding: `${h(4)}px 0 ${h(14)}px` }}>
-            {BloodPressureState.values.map((s) => (
-              <div key={s.name} className="bp-explain-level" data-testid={`bp-level-${s.name}`}>
-                <AssetImage src={assetUrl(s.icon)} height={h(24)} />
-                <span style={{ fontSize: sp(12), color: kAppSubTextColor.toCss(), marginTop: h(4) }}>
-                  {s.label}
-                </span>
-              </div>
-            ))}
-          </div>
-        </section>
-        <section className="bp-explain-usage" style={{ marginTop: h(10), borderRadius: w(10) }}>
-          <div className="bp-explain-header" style={header}>
-            <span>使用说明</span>
-          </div>
-          <div style={{ color: sub2, fontSize: sp(10), lineHeight: 1.4, padding: `0 ${w(12)}px ${h(12)}px` }}>
-            <p>一般根据人群、年龄差异等调节，此标准仅用于您的血压记录的状态显示等参考。</p>
-            <p>请根据医生建议科学设置此标准。切勿过度严苛，反而给自己增加心理压力。</p>
-          </div>
-        </section>
-      </div>
-    </div>
+    <BackgroundPage title="血压标准">
+      <ExplainView
+        list={rows}
+        flexList={[51, 150, 150]}
+        titleList={['状态', '收缩压（高压）', '舒张压（低压）']}
+      />
+      <section className="bp-explain-states" style={{ marginTop: h(30), borderRadius: w(10) }}>
+        <div className="bp-explain-header" style={header}>
+          <span>状态说明</span>
+          <span style={{ color: sub2, fontSize: sp(10), fontWeight: 'normal' }}>
+            仅高/低压依标准判断，仅供参考
+          </span>
+        </div>
+        <div className="bp-explain-levels" style={{ padding: `${h(4)}px 0 ${h(14)}px` }}>
+          {BloodPressureState.values.map((s) => (
+            <div key={s.name} className="bp-explain-level" data-testid={`bp-level-${s.name}`}>
+              <AssetImage src={assetUrl(s.icon)} height={h(24)} />
+              <span style={{ fontSize: sp(12), color: kAppSubTextColor.toCss(), marginTop: h(4) }}>
+                {s.label}
+              </span>
+            </div>
+          ))}
+        </div>
+      </section>
+      <section className="bp-explain-usage" style={{ marginTop: h(10), borderRadius: w(10) }}>
+        <div className="bp-explain-header" style={header}>
+          <span>使用说明</span>
+        </div>
+        <div style={{ color: sub2, fontSize: sp(10), lineHeight: 1.4, padding: `0 ${w(12)}px ${h(12)}px` }}>
+          <p>一般根据人群、年龄差异等调节，此标准仅用于您的血压记录的状态显示等参考。</p>
+          <p>请根据医生建议科学设置此标准。切勿过度严苛，反而给自己增加心理压力。</p>
+        </div>
+      </section>
+    </BackgroundPage>
   );
 }

@@ -1,14 +1,16 @@
 import { AssetImage } from '../../brick/asset_image';
 import type { BloodPressureRecord, BloodPressureState } from '../../model/blood_pressure_record';
 import { assetUrl } from '../../platform/assets';
-import { controllers, useCreateController, useTag } from '../../platform/controller';
-import { h, r, sp, w } from '../../platform/screen';
-import { kAppSub2TextColor, kAppSubTextColor, kAppTextColor, kAppThemeColor } from '../../style/style';
-import { FeedAdsWidget } from '../../widgets/feed_ads_page';
-import { MyAppBar } from '../../widgets/my_app_bar';
-import { RefreshList } from '../../widgets/refresh_list';
-import { MainLogic, MainLogicTags } from '../main/main_logic';
-import { BloodPressureLogic, hasFeedSlotAfter } from './blood_pressure_logic';
+import { useCreateController, useTag } from '../../platform/controller';
+import { h, sp, w } from '../../platform/screen';
+import { kAppSubTextColor, kAppTextColor } from '../../style/style';
+import {
+  AddRecordButton,
+  RecordCard,
+  RecordListAppBar,
+  RecordListBody,
+} from '../../widgets/record_list_view';
+import { BloodPressureLogic } from './blood_pressure_logic';
 import './blood_pressure_page.css';
 
 /** The main page's tab index of this list. */
@@ -28,19 +30,9 @@ function ValueColumn({ value, label, state }: { value: number; label: string; st
   );
 }
 
-function RecordItem({ record, onTap }: { record: BloodPressureRecord; onTap: () => void }) {
+function _itemBuilder(record: BloodPressureRecord, onTap: () => void) {
   return (
-    <button
-      type="button"
-      className="bp-item"
-      data-testid="bp-item"
-      onClick={onTap}
-      style={{
-        height: h(86),
-        backgroundImage: `url("${assetUrl('assets/images/bp_record_bg.png')}")`,
-        padding: `0 ${w(14)}px 0 ${w(20)}px`,
-      }}
-    >
+    <RecordCard image="assets/images/bp_record_bg.png" testId="bp-item" onTap={onTap}>
       <ValueColumn value={record.sys} label="高压" state={record.sysState} />
       <ValueColumn value={record.dia} label="低压" state={record.diaState} />
       <div className="bp-item-col" data-testid="bp-item-pulse">
@@ -58,39 +50,7 @@ function RecordItem({ record, onTap }: { record: BloodPressureRecord; onTap: () 
       <span className="bp-item-time" style={{ fontSize: sp(14), color: kAppSubTextColor.toCss() }}>
         {record.dateTime}
       </span>
-    </button>
-  );
-}
-
-function EmptyView() {
-  return (
-    <div className="bp-empty" data-testid="bp-empty" style={{ borderRadius: `${r(10)}px ${r(10)}px 0 0` }}>
-      <div className="bp-empty-inner" style={{ padding: `${h(60)}px ${w(15)}px ${h(90)}px` }}>
-        <img src={assetUrl('assets/images/page_empty.png')} alt="" style={{ height: h(102) }} />
-        <div style={{ marginTop: h(10), fontSize: sp(14), color: kAppSub2TextColor.toCss() }}>
-          暂无记录，点击下方按钮开始添加~
-        </div>
-        <div style={{ height: h(30) }} />
-        <div className="bp-empty-feed">
-          <FeedAdsWidget index={TAB_INDEX} />
-        </div>
-      </div>
-    </div>
-  );
-}
-
-/** Shown only while the main controller says play icons are on; rebuilt by its own tag alone. */
-function PlayIcon() {
-  const main = controllers.findOrNull(MainLogic);
-  useTag(main, MainLogicTags.idShowPlayIcon);
-  if (!main?.isShowPlayIcon) return null;
-  return (
-    <AssetImage
-      src={assetUrl('assets/images/icon_play.png')}
-      height={16}
-      style={{ marginLeft: w(6) }}
-      className="bp-add-btn-play"
-    />
+    </RecordCard>
   );
 }
 
@@ -98,56 +58,18 @@ function PlayIcon() {
 export function BloodPressurePage() {
   const logic = useCreateController(() => new BloodPressureLogic());
   useTag(logic);
-  const { records } = logic;
   return (
-    <div className="bp-page" data-testid="bp-page">
-      <div className="bp-app-bar">
-        <MyAppBar title="血压笔记本" showBack={false} />
-        <button type="button" className="bp-explain-btn" onClick={() => logic.explain()}>
-          <svg viewBox="0 0 24 24" width={18} height={18} aria-hidden="true">
-            <circle cx="12" cy="12" r="9" fill="none" stroke="#ffffff" strokeWidth="2" />
-            <path d="M12 11v6M12 7.2v.1" stroke="#ffffff" strokeWidth="2.2" strokeLinecap="round" />
-          </svg>
-          <span style={{ marginLeft: 4 }}>说明</span>
-        </button>
+    <div className="record-list-page" data-testid="bp-page">
+      <div className="record-list-content">
+        <RecordListAppBar title="血压笔记本" onExplain={() => logic.explain()} />
+        <RecordListBody
+          logic={logic}
+          tabIndex={TAB_INDEX}
+          testIdPrefix="bp"
+          renderItem={(record) => _itemBuilder(record, () => logic.openRecord(record))}
+        />
       </div>
-      {records.length === 0 ? (
-        <EmptyView />
-      ) : (
-        <RefreshList
-          controller={logic.refreshController}
-          onRefresh={() => void logic.refresh()}
-          onLoad={() => void logic.refresh(true)}
-          bottomSpace={h(80)}
-          testId="bp-list"
-          bodyStyle={{ gap: h(10), padding: `0 ${w(12)}px` }}
-        >
-          {records.map((record, i) => (
-            <div key={i} className="bp-entry">
-              <RecordItem record={record} onTap={() => logic.openRecord(record)} />
-              {hasFeedSlotAfter(i, records.length) ? (
-                <FeedAdsWidget index={TAB_INDEX} margin={{ top: 10 }} />
-              ) : null}
-            </div>
-          ))}
-        </RefreshList>
-      )}
-      <button
-        type="button"
-        className="bp-add-btn"
-        onClick={() => logic.add()}
-        style={{
-          width: w(250),
-          minHeight: 50,
-          bottom: 20,
-          borderRadius: r(10),
-          backgroundColor: kAppThemeColor.toCss(),
-        }}
-      >
-        <AssetImage src={assetUrl('assets/images/icon_add.png')} height={16} />
-        <span style={{ marginLeft: w(6), fontSize: sp(16), lineHeight: 1.2 }}>添加血压记录</span>
-        <PlayIcon />
-      </button>
+      <AddRecordButton text="添加血压记录" onTap={() => logic.add()} />
     </div>
   );
 }

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { assetUrl } from '../../platform/assets';
 import { navigator } from '../../platform/navigation';
 import { h, sp, w } from '../../platform/screen';
 import { kAppSub2TextColor } from '../../style/style';
 import { RemarkUtil, type RemarkType } from '../../utils/remark_util';
 import { ColorBtn } from '../../widgets/gradient_btn';
-import { MyAppBar } from '../../widgets/my_app_bar';
+import { BackgroundPage } from '../../widgets/background_page';
+import '../../widgets/record_form.css';
 import './remark_edit_page.css';
 
 /** The editor shows at most this many options. */
@@ -36,51 +36,47 @@ export function RemarkEditPage({ type }: RemarkEditPageProps) {
   const sub2 = kAppSub2TextColor.toCss();
   const rowStyle = { height: h(50) };
   return (
-    <div className="remark-edit-page">
-      <img className="remark-edit-bg" src={assetUrl('assets/images/mine_bg.png')} alt="" />
-      <MyAppBar title={`${type.label}备注`} />
-      <div className="remark-edit-body" style={{ padding: `${h(10)}px ${w(15)}px ${h(30)}px` }}>
-        <div className="remark-edit-panel" style={{ borderRadius: w(10) }}>
-          {options.slice(0, kMaxRemarkOptions).map((text, i) => (
-            <div key={i} className="remark-edit-row" style={rowStyle}>
-              <div
-                className="remark-edit-caption"
-                style={{ width: w(88), paddingLeft: w(12), fontSize: sp(14) }}
-              >
-                {`选项${i + 1}`}
-              </div>
-              <input
-                className="remark-edit-input"
-                type="text"
-                aria-label={`选项${i + 1}`}
-                placeholder="请输入常用药名或常用备注选项(选填)"
-                value={text}
-                onChange={(e) => setOption(i, e.target.value)}
-                style={{ fontSize: sp(14), padding: `0 ${w(12)}px` }}
-              />
-            </div>
-          ))}
-          {options.length < kMaxRemarkOptions ? (
-            <button
-              type="button"
-              className="remark-edit-row remark-edit-add"
-              style={{ ...rowStyle, color: sub2, fontSize: sp(14) }}
-              onClick={() => setOptions((list) => [...list, ''])}
+    <BackgroundPage title={`${type.label}备注`} className="remark-edit-page">
+      <div className="record-form-panel" style={{ borderRadius: w(10) }}>
+        {options.slice(0, kMaxRemarkOptions).map((text, i) => (
+          <div key={i} className="record-form-row" style={rowStyle}>
+            <div
+              className="record-form-caption"
+              style={{ width: w(88), paddingLeft: w(12), fontSize: sp(14) }}
             >
-              再添加一个选项
-            </button>
-          ) : null}
+              {`选项${i + 1}`}
+            </div>
+            <input
+              className="remark-edit-input"
+              type="text"
+              aria-label={`选项${i + 1}`}
+              placeholder="请输入常用药名或常用备注选项(选填)"
+              value={text}
+              onChange={(e) => setOption(i, e.target.value)}
+              style={{ fontSize: sp(14), padding: `0 ${w(12)}px` }}
+            />
+          </div>
+        ))}
+        {options.length < kMaxRemarkOptions ? (
+          <button
+            type="button"
+            className="record-form-row remark-edit-add"
+            style={{ ...rowStyle, color: sub2, fontSize: sp(14) }}
+            onClick={() => setOptions((list) => [...list, ''])}
+          >
+            再添加一个选项
+          </button>
+        ) : null}
+      </div>
+      <ColorBtn text="立即提交" onTap={submit} margin={{ top: h(30) }} />
+      <div className="remark-edit-help" style={{ marginTop: h(20), borderRadius: w(10), padding: w(12) }}>
+        <div className="remark-edit-help-title" style={{ fontSize: sp(12), marginBottom: h(8) }}>
+          使用说明
         </div>
-        <ColorBtn text="立即提交" onTap={submit} margin={{ top: h(30) }} />
-        <div className="remark-edit-help" style={{ marginTop: h(20), borderRadius: w(10), padding: w(12) }}>
-          <div className="remark-edit-help-title" style={{ fontSize: sp(12), marginBottom: h(8) }}>
-            使用说明
-          </div>
-          <div style={{ color: sub2, fontSize: sp(10), lineHeight: 1.4 }}>
-            {`本数据仅使用于编辑${type.label}备注时使用，用于快速点选输入，仅为方便记录。不用任何分析及参考作用。`}
-          </div>
+        <div style={{ color: sub2, fontSize: sp(10), lineHeight: 1.4 }}>
+          {`本数据仅使用于编辑${type.label}备注时使用，用于快速点选输入，仅为方便记录。不用任何分析及参考作用。`}
         </div>
       </div>
-    </div>
+    </BackgroundPage>
   );
 }

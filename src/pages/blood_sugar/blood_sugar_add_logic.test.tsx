@@ -1,22 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  configureApp,
-  defaultHostAnswers,
-  installTestHost,
-  refusedBaseUrl,
-  startFixtureServer,
-  type FixtureServer,
-  type ScriptedAnswer,
-} from '../../api/testing/api_fixtures';
-import { controllers } from '../../platform/controller';
-import { navigator } from '../../platform/navigation';
-import { NavigatorView } from '../../platform/navigator_view';
+import { act, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentToast } from '../../platform/overlays';
-import { eventBus } from '../../eventbus/event_bus';
-import { AddBloodSugarEvent } from '../../eventbus/events';
 import { ApiV1BloodSugarHistoryListByDatePost$Response$Data$List$Item as SugarItem } from '../../generated_code/client_models';
-import { RemarkUtil } from '../../utils/remark_util';
+import { bsWireItem, putForm, setupRecordTests, startNavigator } from '../../testing/record_fixtures';
 import {
   BloodSugarAddLogic,
   SUGAR_INPUT_HINT,
@@ -24,59 +10,29 @@ import {
   readSugarValue,
 } from './blood_sugar_add_logic';
 
-let server: FixtureServer;
+const ctx = setupRecordTests();
 
-beforeAll(async () => {
-  server = await startFixtureServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  installTestHost({
-    ...defaultHostAnswers,
-    isOnlySplashAd: true,
-    createChannelAndRegisterPlatformView: null,
-  });
-  await configureApp(server.baseUrl);
-  RemarkUtil.reset();
-  server.requests.length = 0;
-  server.answer({ body: '{"code":200,"msg":"保存成功","data":{}}' });
-  navigator.transitionMs = 0;
-  navigator.setRoutes([{ name: '/t', page: () => null }]);
-  navigator.start('/t');
-  render(<NavigatorView />);
+beforeEach(() => {
+  ctx.server.answer({ body: '{"code":200,"msg":"保存成功","data":{}}' });
+  startNavigator();
 });
 
-afterEach(() => {
-  controllers.reset();
-  vi.unstubAllEnvs();
-});
-
-function item(fields: Partial<ConstructorParameters<typeof SugarItem>[0]> = {}): SugarItem {
-  return new SugarItem({
-    id: 7,
-    value: '6.5',
-    value_type: 1,
-    date: '2024-03-05',
-    hour_min: '07:30',
-    year: 2024,
-    month: 3,
-    diet_remark: '米饭',
-    sport_remark: null,
-    drug_remark: '速效胰岛素',
-    time_tag: '午餐后',
-    ...fields,
-  });
+function item(fields: Record<string, unknown> = {}): SugarItem {
+  return new SugarItem(
+    bsWireItem({
+      id: 7,
+      value: '6.5',
+      diet_remark: '米饭',
+      drug_remark: '速效胰岛素',
+      time_tag: '午餐后',
+      ...fields,
+    }),
+  );
 }
 
-function form(it?: SugarItem): { logic: BloodSugarAddLogic; closed: () => number } {
-  const logic = controllers.put(new BloodSugarAddLogic(it));
-  let closes = 0;
-  logic.closePage = () => closes++;
-  return { logic, closed: () => closes };
-}
+const form = (it?: SugarItem) => putForm(new BloodSugarAddLogic(it));
 
-const sentBody = () => JSON.parse(server.requests[0].body) as Record<string, unknown>;
+const sentBody = () => JSON.parse(ctx.server.requests[0].body) as Record<string, unknown>;
 
 describe('value rules', () => {
   it.each([
@@ -168,8 +124,8 @@ describe('request bodies', () => {
     logic.setValue('5.6');
     logic.time.value = new Date(2024, 2, 5, 7, 30);
     await logic.submit();
-    expect(server.requests).toHaveLength(1);
-    expect(server.requests[0].path).toBe('/api/v1/bloodSugar/createSugar');
+    expect(ctx.server.requests).toHaveLength(1);
+    expect(ctx.server.requests[0].path).toBe('/api/v1/bloodSugar/createSugar');
     expect(sentBody()).toEqual({
       value: 5.6,
       date: '2024-03-05 07:30',
@@ -190,7 +146,7 @@ describe('request bodies', () => {
     logic.addTag('diet', '米饭');
     logic.addTag('sport', '散步');
     await logic.submit();
-    expect(server.requests[0].body).toContain('"value":5,');
+    expect(ctx.server.requests[0].body).toContain('"value":5,');
     expect(sentBody()).toMatchObject({
       value: 5,
       drugRemark: '长效胰岛素',
@@ -206,7 +162,7 @@ describe('request bodies', () => {
     logic.setValue('6.8');
     logic.time.value = new Date(2024, 2, 6, 21, 5);
     await logic.submit();
-    expect(server.requests[0].path).toBe('/api/v1/bloodSugar/edit');
+    expect(ctx.server.requests[0].path).toBe('/api/v1/bloodSugar/edit');
     expect(sentBody()).toEqual({
       id: 7,
       value: 6.8,
@@ -224,68 +180,14 @@ describe('request bodies', () => {
     await logic.submit();
     expect(sentBody().timeTag).toBe('运动后');
 
-    server.requests.length = 0;
+    ctx.server.requests.length = 0;
     logic.chooseTimeTag('随机');
     await logic.submit();
     expect(sentBody().timeTag).toBe('随机');
   });
 });
 
-describe('saving', () => {
-  it('on success fires the event with the reading time, shows "保存成功" and closes', async () => {
-    const events: Date[] = [];
-    const sub = eventBus.on(AddBloodSugarEvent, (e) => events.push(e.time));
-    const { logic, closed } = form();
-    logic.setValue('7.2');
-    const when = new Date(2023, 11, 31, 23, 59);
-    logic.time.value = when;
-    await logic.submit();
-    await act(() => new Promise((r) => setTimeout(r, 0)));
-    sub.cancel();
-    expect(events).toEqual([when]);
-    expect(currentToast()).toBe('保存成功');
-    expect(closed()).toBe(1);
-  });
-
-  it.each<[string, ScriptedAnswer | 'refused']>([
-    ['an envelope code other than 200', { body: '{"code":500,"msg":"服务繁忙","data":{}}' }],
-    ['an HTTP error status', { status: 500, body: 'down' }],
-    ['a refused connection', 'refused'],
-  ])('on %s shows "保存失败", keeps the input open and can be sent again', async (_, answer) => {
-    if (answer === 'refused') await configureApp(await refusedBaseUrl());
-    else server.answer(answer);
-    const fired = vi.fn();
-    const sub = eventBus.on(AddBloodSugarEvent, fired);
-    const { logic, closed } = form();
-    logic.setValue('8.1');
-    logic.chooseTimeTag('夜间');
-    logic.addTag('diet', '水果');
-    await logic.submit();
-    await act(() => new Promise((r) => setTimeout(r, 0)));
-    sub.cancel();
-    expect(currentToast()).toBe('保存失败');
-    expect(closed()).toBe(0);
-    expect(fired).not.toHaveBeenCalled();
-    expect([logic.valueText.value, logic.timeTag.value, logic.remarks.diet.value]).toEqual([
-      '8.1',
-      '夜间',
-      '水果',
-    ]);
-    expect(logic.submitting).toBe(false);
-
-    await configureApp(server.baseUrl);
-    server.answer({ body: '{"code":200,"msg":"ok","data":{}}' });
-    await logic.submit();
-    expect(closed()).toBe(1);
-  });
-
-  it('ignores a second tap while the first save is under way', async () => {
-    const { logic } = form();
-    logic.setValue('5');
-    await Promise.all([logic.submit(), logic.submit()]);
-    expect(server.requests).toHaveLength(1);
-  });
-
+describe('checking', () => {
   it.each(['', '.'])('with the value "%s" asks for a value and sends nothing', async (text) => {
     const { logic } = form();
     logic.setValue(text);
@@ -296,13 +198,6 @@ describe('saving', () => {
     expect(screen.queryByText('取消')).toBeNull();
     act(() => screen.getByText('确定').click());
     await vi.waitFor(() => expect(done).toBe(true));
-    expect(server.requests).toHaveLength(0);
-  });
-
-  it('sends nothing for an item without an id', async () => {
-    const { logic, closed } = form(item({ id: null }));
-    await logic.submit();
-    expect(server.requests).toHaveLength(0);
-    expect(closed()).toBe(0);
+    expect(ctx.server.requests).toHaveLength(0);
   });
 });

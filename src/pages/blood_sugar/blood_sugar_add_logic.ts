@@ -1,24 +1,16 @@
 import { format } from 'date-fns';
-import { Controller } from '../../platform/controller';
-import { navigator } from '../../platform/navigation';
 import { obs, type Obs } from '../../platform/obs';
 import { ApiService } from '../../api/services/api_service';
 import {
   ApiV1BloodSugarCreateSugarPost$RequestBody,
   ApiV1BloodSugarEditPost$RequestBody,
   type ApiV1BloodSugarHistoryListByDatePost$Response$Data$List$Item as BloodSugarItem,
-  type CommonResponse,
 } from '../../generated_code/client_models';
-import { eventBus } from '../../eventbus/event_bus';
 import { AddBloodSugarEvent } from '../../eventbus/events';
 import { RemarkType, RemarkUtil } from '../../utils/remark_util';
 import { showToast } from '../../utils/toast_utils';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
-import { PICKER_MIN_TIME, showDateTimePicker } from '../../widgets/date_time_picker_sheet';
-import { appendTag, parseRecordTime } from '../blood_pressure/blood_pressure_add_logic';
-
-/** Longest remark the user can type; quick-pick tags may append beyond it. */
-export const REMARK_MAX_LENGTH = 200;
+import { RecordFormLogic, appendTag, parseRecordTime } from '../../widgets/record_form_logic';
 
 /** What the value field takes: up to two digits, optionally a point and one digit after it. */
 export const SUGAR_INPUT_PATTERN = /^\d{0,2}(\.\d{0,1})?$/;
@@ -59,7 +51,7 @@ export function remarkShortName(type: RemarkType): string {
  * The blood sugar form: creates a reading, or edits the history item it was opened with. Holds the value,
  * the three remarks, the time tag and the reading's moment; `submit` sends them and announces a save.
  */
-export class BloodSugarAddLogic extends Controller {
+export class BloodSugarAddLogic extends RecordFormLogic {
   readonly item: BloodSugarItem | null;
   readonly valueText = obs('');
   readonly remarks: Record<SugarRemarkGroup, Obs<string>> = {
@@ -67,16 +59,12 @@ export class BloodSugarAddLogic extends Controller {
     diet: obs(''),
     sport: obs(''),
   };
-  readonly time: Obs<Date>;
   /** The chosen label; an edited item may carry a text that is none of the nine. */
   readonly timeTag: Obs<string>;
-  /** A save request is under way; further taps on the button are ignored meanwhile. */
-  submitting = false;
-  /** Closes the form after a save; the page points it at its own entry in the stack. */
-  closePage: () => void = () => navigator.back();
+  protected readonly savedEvent = AddBloodSugarEvent;
 
   constructor(item?: BloodSugarItem | null) {
-    super();
+    super(item?.date && item.hour_min ? parseRecordTime(`${item.date} ${item.hour_min}`) : null);
     this.item = item ?? null;
     const it = this.item;
     this.timeTag = obs(it?.time_tag ?? new RemarkUtil().timeLabelList[0]);
@@ -86,8 +74,6 @@ export class BloodSugarAddLogic extends Controller {
       this.remarks.diet.value = it.diet_remark ?? '';
       this.remarks.sport.value = it.sport_remark ?? '';
     }
-    const stored = it && it.date && it.hour_min ? parseRecordTime(`${it.date} ${it.hour_min}`) : null;
-    this.time = obs(stored ?? new Date());
   }
 
   get isEdit(): boolean {
@@ -121,16 +107,6 @@ export class BloodSugarAddLogic extends Controller {
     this.timeTag.value = label;
   }
 
-  /** Opens the picker, bounded by 2000-01-01 00:00 and the moment it opens; a confirmed moment is kept. */
-  async pickTime(): Promise<void> {
-    const picked = await showDateTimePicker({
-      currentTime: this.time.value,
-      minTime: PICKER_MIN_TIME,
-      maxTime: new Date(),
-    });
-    if (picked && !this.isClosed) this.time.value = picked;
-  }
-
   /** The fields both bodies share; the date carries the time of day too. */
   private fields(value: number) {
     const t = this.time.value;
@@ -160,31 +136,14 @@ export class BloodSugarAddLogic extends Controller {
       await ConfirmDialog.show('血糖值不能为空', '提示', { showCancel: false });
       return;
     }
-    let send: () => Promise<CommonResponse | null>;
     if (this.item) {
       const id = this.item.id;
       if (id === null || id === undefined) return;
       const body = this.buildEditBody(id, value);
-      send = () => ApiService.editBloodSugar(body);
+      await this.save(() => ApiService.editBloodSugar(body));
     } else {
       const body = this.buildCreateBody(value);
-      send = () => ApiService.addBloodSugar(body);
-    }
-    const time = this.time.value;
-    this.submitting = true;
-    try {
-      const response = await send();
-      if (response?.code === 200) {
-        eventBus.fire(new AddBloodSugarEvent(time));
-        showToast('保存成功');
-        if (!this.isClosed) this.closePage();
-      } else {
-        showToast('保存失败');
-      }
-    } catch {
-      showToast('保存失败');
-    } finally {
-      this.submitting = false;
+      await this.save(() => ApiService.addBloodSugar(body));
     }
   }
 }

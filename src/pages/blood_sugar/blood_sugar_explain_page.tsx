@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { assetUrl } from '../../platform/assets';
 import { h, sp, w } from '../../platform/screen';
 import { kAppColor, kAppSub2TextColor } from '../../style/style';
 import { ExplainItem, ExplainView } from '../../widgets/explain_view';
-import { MyAppBar } from '../../widgets/my_app_bar';
+import { BackgroundPage } from '../../widgets/background_page';
 import './blood_sugar_explain_page.css';
 
 /** Fasting and after-meal ranges by age group; display texts, so "10" and "11" keep no decimal. */
@@ -25,32 +24,28 @@ const USAGE = [
 export function BloodSugarExplainPage() {
   const [rows] = useState(bloodSugarExplainRows);
   return (
-    <div className="bs-explain-page" data-testid="bs-explain-page">
-      <img className="bs-explain-bg" src={assetUrl('assets/images/mine_bg.png')} alt="" />
-      <MyAppBar title="血糖标准" />
-      <div className="bs-explain-body" style={{ padding: `${h(10)}px ${w(15)}px ${h(30)}px` }}>
-        <ExplainView list={rows} flexList={[61, 145, 145]} titleList={['状态', '空腹', '餐后']} />
-        <section className="bs-explain-usage" style={{ marginTop: h(20), borderRadius: w(10) }}>
-          <div
-            className="bs-explain-header"
-            style={{ height: h(40), fontSize: sp(12), padding: `0 ${w(12)}px` }}
-          >
-            使用说明
-          </div>
-          <div
-            style={{
-              color: kAppSub2TextColor.toCss(),
-              fontSize: sp(10),
-              lineHeight: 1.4,
-              padding: `${h(10)}px ${w(12)}px ${h(12)}px`,
-            }}
-          >
-            {USAGE.map((p) => (
-              <p key={p}>{p}</p>
-            ))}
-          </div>
-        </section>
-      </div>
-    </div>
+    <BackgroundPage title="血糖标准" testId="bs-explain-page">
+      <ExplainView list={rows} flexList={[61, 145, 145]} titleList={['状态', '空腹', '餐后']} />
+      <section className="bs-explain-usage" style={{ marginTop: h(20), borderRadius: w(10) }}>
+        <div
+          className="bs-explain-header"
+          style={{ height: h(40), fontSize: sp(12), padding: `0 ${w(12)}px` }}
+        >
+          使用说明
+        </div>
+        <div
+          style={{
+            color: kAppSub2TextColor.toCss(),
+            fontSize: sp(10),
+            lineHeight: 1.4,
+            padding: `${h(10)}px ${w(12)}px ${h(12)}px`,
+          }}
+        >
+          {USAGE.map((p) => (
+            <p key={p}>{p}</p>
+          ))}
+        </div>
+      </section>
+    </BackgroundPage>
   );
 }

@@ -1,73 +1,25 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  configureApp,
-  defaultHostAnswers,
-  installTestHost,
-  startFixtureServer,
-  type FixtureServer,
-} from '../../api/testing/api_fixtures';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { controllers } from '../../platform/controller';
 import { navigator } from '../../platform/navigation';
-import { NavigatorView } from '../../platform/navigator_view';
-import { prefs } from '../../platform/preferences';
-import { RemarkUtil } from '../../utils/remark_util';
-import { UserUtil } from '../../utils/user_utils';
-import { MainLogic, kPrivacyAccept } from '../main/main_logic';
+import { MainLogic } from '../main/main_logic';
+import {
+  BS_HISTORY,
+  bsWireItem,
+  listAnswer,
+  returningUser,
+  settle,
+  setupRecordTests,
+  startNavigator,
+} from '../../testing/record_fixtures';
 import { BloodSugarPage } from './blood_sugar_page';
 
-let server: FixtureServer;
+const ctx = setupRecordTests();
 
-const HISTORY = '/api/v1/bloodSugar/historyListByDate';
+beforeEach(() => returningUser());
 
-const base = {
-  value_type: 1,
-  date: '2024-03-05',
-  hour_min: '07:30',
-  year: 2024,
-  month: 3,
-  diet_remark: null,
-  sport_remark: null,
-  drug_remark: null,
-  time_tag: null,
-};
-
-function answerList(list: object[]) {
-  server.answer((req) =>
-    req.path === HISTORY
-      ? { body: JSON.stringify({ code: 200, msg: 'ok', data: { list } }) }
-      : { body: '{"code":500,"msg":"x","data":{}}' },
-  );
-}
-
-beforeAll(async () => {
-  server = await startFixtureServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  // Only-splash mode: the rewarded video is skipped, so the add button opens the form at once.
-  installTestHost({
-    ...defaultHostAnswers,
-    isOnlySplashAd: true,
-    isBlack: false,
-    createChannelAndRegisterPlatformView: null,
-  });
-  await configureApp(server.baseUrl);
-  RemarkUtil.reset();
-  prefs.setBool(kPrivacyAccept, true);
-  await UserUtil.setIsTodayShowGuide();
-  server.requests.length = 0;
-  navigator.transitionMs = 0;
-  navigator.setRoutes([{ name: '/main', page: () => <BloodSugarPage /> }]);
-});
-
-afterEach(() => controllers.reset());
-
-function start() {
-  navigator.start('/main');
-  render(<NavigatorView />);
-}
+const answerList = (list: object[]) => ctx.server.answer(listAnswer(BS_HISTORY, list));
+const start = () => startNavigator(() => <BloodSugarPage />);
 
 /** The alt texts of the remark icons of a card, in order. */
 const remarkIcons = (card: HTMLElement) =>
@@ -78,18 +30,17 @@ const remarkIcons = (card: HTMLElement) =>
 describe('the list', () => {
   it('draws every value in the same blue with its tag badge and only the icons of present remarks', async () => {
     answerList([
-      { ...base, id: 1, value: '6.5', time_tag: '午餐后', diet_remark: '米饭', sport_remark: '' },
-      {
-        ...base,
+      bsWireItem({ id: 1, value: '6.5', time_tag: '午餐后', diet_remark: '米饭', sport_remark: '' }),
+      bsWireItem({
         id: 2,
         value: '15.2',
         drug_remark: 'a',
         diet_remark: 'b',
         sport_remark: 'c',
         time_tag: '睡前',
-      },
-      { ...base, id: 3, value: '3.1', hour_min: null, time_tag: '随机' },
-      { ...base, id: 4, value: null },
+      }),
+      bsWireItem({ id: 3, value: '3.1', hour_min: null, time_tag: '随机' }),
+      bsWireItem({ id: 4, value: null }),
     ]);
     start();
     const items = await screen.findAllByTestId('bs-item');
@@ -116,20 +67,10 @@ describe('the list', () => {
     expect(remarkIcons(items[3])).toEqual([]);
   });
 
-  it('shows the empty view without pull-to-refresh while there are no records', async () => {
-    answerList([]);
-    start();
-    expect(await screen.findByText('暂无记录，点击下方按钮开始添加~')).toBeInTheDocument();
-    expect(screen.getByText('血糖笔记本')).toBeInTheDocument();
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(document.querySelector('ion-refresher')).toBeNull();
-    expect(screen.queryByTestId('bs-list')).toBeNull();
-  });
-
   it('opens a tapped reading in the form with its tag chosen; an item without a tag opens on 空腹', async () => {
     answerList([
-      { ...base, id: 5, value: '7.8', time_tag: '晚餐后', drug_remark: '长效胰岛素', diet_remark: '面食' },
-      { ...base, id: 6, value: '5.0' },
+      bsWireItem({ id: 5, value: '7.8', time_tag: '晚餐后', drug_remark: '长效胰岛素', diet_remark: '面食' }),
+      bsWireItem({ id: 6, value: '5.0' }),
     ]);
     start();
     const items = await screen.findAllByTestId('bs-item');
@@ -145,24 +86,9 @@ describe('the list', () => {
     expect(page.getByLabelText('运动记录')).toHaveValue('');
 
     act(() => navigator.back());
-    await act(() => new Promise((r) => setTimeout(r, 0)));
+    await settle();
     act(() => screen.getAllByTestId('bs-item')[1].click());
     page = within(await screen.findByTestId('bs-add-page'));
-    expect(page.getByRole('button', { name: '空腹', pressed: true })).toBeInTheDocument();
-  });
-
-  it('opens the reference page from "说明" and an empty form from the add button', async () => {
-    answerList([]);
-    controllers.put(new MainLogic(), { permanent: true });
-    start();
-    act(() => screen.getByRole('button', { name: '说明' }).click());
-    expect(await screen.findByText('血糖标准')).toBeInTheDocument();
-    act(() => navigator.back());
-    await act(() => new Promise((r) => setTimeout(r, 0)));
-
-    act(() => screen.getByRole('button', { name: '添加血糖记录' }).click());
-    const page = within(await screen.findByTestId('bs-add-page'));
-    expect(page.getByLabelText('血糖值')).toHaveValue('');
     expect(page.getByRole('button', { name: '空腹', pressed: true })).toBeInTheDocument();
   });
 });
@@ -176,8 +102,9 @@ describe('the form', () => {
     return within(await screen.findByTestId('bs-add-page'));
   }
 
-  it('lists the nine labels in order, and each remark group its own chips and hints', async () => {
+  it('lists the nine labels in order with 空腹 chosen, and each remark group its own chips and hints', async () => {
     const page = await openEmptyForm();
+    expect(page.getByRole('button', { name: '空腹', pressed: true })).toBeInTheDocument();
     const labels = within(page.getByRole('group', { name: '时段标签' }))
       .getAllByRole('button')
       .map((b) => b.textContent);
@@ -193,7 +120,7 @@ describe('the form', () => {
       '随机',
     ]);
     const chips = (group: string) =>
-      Array.from(page.getByTestId(`bs-remark-${group}`).querySelectorAll('.bs-add-chip')).map(
+      Array.from(page.getByTestId(`bs-remark-${group}`).querySelectorAll('.record-form-chip')).map(
         (c) => c.textContent,
       );
     expect(chips('medicine')).toEqual(['速效胰岛素', '长效胰岛素', '预混胰岛素']);
@@ -227,7 +154,7 @@ describe('the form', () => {
     expect(await screen.findByText('血糖运动备注')).toBeInTheDocument();
     fireEvent.change(screen.getByLabelText('选项1'), { target: { value: '游泳' } });
     act(() => screen.getByRole('button', { name: '立即提交' }).click());
-    await act(() => new Promise((r) => setTimeout(r, 0)));
+    await settle();
 
     expect(sport.getByRole('button', { name: '游泳' })).toBeInTheDocument();
     expect(page.getByRole('button', { name: '晚餐前', pressed: true })).toBeInTheDocument();

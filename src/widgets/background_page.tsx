@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import '../style/kit.css';
+import { assetUrl } from '../platform/assets';
+import { h, w } from '../platform/screen';
+import type { Color } from '../style/style';
+import { MyAppBar } from './my_app_bar';
+
+export interface BackgroundPageProps {
+  title: string;
+  /** Default the light page grey. */
+  color?: Color;
+  /** Extra class of the page element. */
+  className?: string;
+  testId?: string;
+  children?: ReactNode;
+}
+
+/**
+ * A secondary page over the header picture "assets/images/mine_bg.png": a transparent app bar with the back
+ * arrow and `title`, then the scrolling body with the page margins.
+ */
+export function BackgroundPage({ title, color, className, testId, children }: BackgroundPageProps) {
+  return (
+    <div
+      className={className ? `kit-bg-page ${className}` : 'kit-bg-page'}
+      data-testid={testId}
+      style={color ? { background: color.toCss() } : undefined}
+    >
+      <img className="kit-bg-page-image" src={assetUrl('assets/images/mine_bg.png')} alt="" />
+      <MyAppBar title={title} />
+      <div className="kit-bg-page-body" style={{ padding: `${h(10)}px ${w(15)}px ${h(30)}px` }}>
+        {children}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+import { isValid, parse } from 'date-fns';
+import { Controller } from '../platform/controller';
+import { navigator } from '../platform/navigation';
+import { obs, type Obs } from '../platform/obs';
+import type { CommonResponse } from '../generated_code/client_models';
+import { eventBus } from '../eventbus/event_bus';
+import { showToast } from '../utils/toast_utils';
+import { PICKER_MIN_TIME, showDateTimePicker } from './date_time_picker_sheet';
+
+/** Longest remark the user can type; quick-pick tags may append beyond it. */
+export const REMARK_MAX_LENGTH = 200;
+
+/** A remark with one quick-pick tag appended, comma-separated. */
+export function appendTag(remark: string, tag: string): string {
+  return remark ? `${remark},${tag}` : tag;
+}
+
+/** The moment of a stored reading ("yyyy-MM-dd HH:mm"), or null when it cannot be read. */
+export function parseRecordTime(dateTime: string): Date | null {
+  const d = parse(dateTime, 'yyyy-MM-dd HH:mm', new Date());
+  return isValid(d) ? d : null;
+}
+
+/**
+ * The part that the entry forms share: the reading's moment with its picker, and the save of a checked
+ * request, which announces the reading on the event bus and closes the form. Subclasses hold the fields,
+ * check them and build the request in `submit`.
+ */
+export abstract class RecordFormLogic extends Controller {
+  readonly time: Obs<Date>;
+  /** A save request is under way; further taps on the button are ignored meanwhile. */
+  submitting = false;
+  /** Closes the form after a save; the page points it at its own entry in the stack. */
+  closePage: () => void = () => navigator.back();
+
+  /** The event that announces a saved reading; it carries the reading's moment. */
+  protected abstract readonly savedEvent: new (time: Date) => object;
+
+  /** `storedTime`: the moment of the reading being edited; none (or unreadable) starts at now. */
+  constructor(storedTime: Date | null) {
+    super();
+    this.time = obs(storedTime ?? new Date());
+  }
+
+  abstract submit(): Promise<void>;
+
+  /** Opens the picker, bounded by 2000-01-01 00:00 and the moment it opens; a confirmed moment is kept. */
+  async pickTime(): Promise<void> {
+    const picked = await showDateTimePicker({
+      currentTime: this.time.value,
+      minTime: PICKER_MIN_TIME,
+      maxTime: new Date(),
+    });
+    if (picked && !this.isClosed) this.time.value = picked;
+  }
+
+  /**
+   * Sends a request built from checked input. Code 200: the event with the form's moment, "保存成功" and the
+   * form closes. Anything else, no answer or a failed request: "保存失败", and the input stays.
+   */
+  protected async save(send: () => Promise<CommonResponse | null>): Promise<void> {
+    const time = this.time.value;
+    this.submitting = true;
+    try {
+      const response = await send();
+      if (response?.code === 200) {
+        eventBus.fire(new this.savedEvent(time));
+        showToast('保存成功');
+        if (!this.isClosed) this.closePage();
+      } else {
+        showToast('保存失败');
+      }
+    } catch {
+      showToast('保存失败');
+    } finally {
+      this.submitting = false;
+    }
+  }
+}

@@ -1,0 +1,175 @@
+import { useEffect, useReducer } from 'react';
+import { format } from 'date-fns';
+import { AssetImage } from '../brick/asset_image';
+import { assetUrl } from '../platform/assets';
+import { useCreateController } from '../platform/controller';
+import { navigator, useRouteInfo } from '../platform/navigation';
+import { useObs, type Obs } from '../platform/obs';
+import { h, sp, w } from '../platform/screen';
+import { kAppSub2TextColor, kAppThemeColor } from '../style/style';
+import { RemarkUtil, type RemarkType } from '../utils/remark_util';
+import { RemarkEditPage } from '../pages/blood_pressure/remark_edit_page';
+import { REMARK_MAX_LENGTH, type RecordFormLogic } from './record_form_logic';
+import './record_form.css';
+
+/**
+ * The controller of an entry form page, keyed by the page's stack entry (so a form opened while a closing
+ * one is still sliding out gets its own), and closing that entry itself after a save, even if a sheet or
+ * dialog was opened above it meanwhile.
+ */
+export function useRecordFormLogic<L extends RecordFormLogic>(create: () => L): L {
+  const route = useRouteInfo();
+  const logic = useCreateController(create, { tag: `form-${route.id}` });
+  useEffect(() => {
+    logic.closePage = () => navigator.removePage(route.id);
+  }, [logic, route.id]);
+  return logic;
+}
+
+function Caption({ text }: { text: string }) {
+  return (
+    <div className="record-form-caption" style={{ width: w(88), paddingLeft: w(12), fontSize: sp(14) }}>
+      {text}
+    </div>
+  );
+}
+
+export interface FormNumberRowProps {
+  caption: string;
+  hint: string;
+  unit: string;
+  value: Obs<string>;
+  onChange: (text: string) => void;
+  /** Whole numbers get the digit keyboard, decimals the one with a point. */
+  inputMode: 'numeric' | 'decimal';
+}
+
+/** A 50-high row: caption cell, right-aligned number input and a unit cell 60 wide. */
+export function FormNumberRow({ caption, hint, unit, value, onChange, inputMode }: FormNumberRowProps) {
+  const text = useObs(value);
+  return (
+    <div className="record-form-row" style={{ height: h(50) }}>
+      <Caption text={caption} />
+      <input
+        className="record-form-number"
+        type="text"
+        inputMode={inputMode}
+        pattern={inputMode === 'numeric' ? '[0-9]*' : undefined}
+        aria-label={caption}
+        placeholder={hint}
+        value={text}
+        onChange={(e) => onChange(e.target.value)}
+        style={{ fontSize: sp(14), paddingLeft: w(12) }}
+      />
+      <div className="record-form-unit" style={{ width: w(60), fontSize: sp(14) }}>
+        {unit}
+      </div>
+    </div>
+  );
+}
+
+/** The "记录时间" row: the form's moment in grey with a chevron; a tap opens the picker. */
+export function FormTimeRow({ logic, testId }: { logic: RecordFormLogic; testId: string }) {
+  const text = format(useObs(logic.time), 'yyyy年MM月dd日 HH:mm');
+  return (
+    <button
+      type="button"
+      className="record-form-row record-form-time"
+      style={{ height: h(50) }}
+      onClick={() => void logic.pickTime()}
+      aria-label={`记录时间 ${text}`}
+    >
+      <Caption text="记录时间" />
+      <span className="record-form-time-text" style={{ fontSize: sp(14) }} data-testid={testId}>
+        {text}
+      </span>
+      <svg
+        className="record-form-chevron"
+        viewBox="0 0 24 24"
+        width={w(16)}
+        height={w(16)}
+        aria-hidden="true"
+        style={{ margin: `0 ${w(12)}px 0 ${w(4)}px` }}
+      >
+        <path d="M9 5l7 7-7 7" fill="none" stroke={kAppSub2TextColor.toCss()} strokeWidth="2" />
+      </svg>
+    </button>
+  );
+}
+
+export interface RemarkInputProps {
+  label: string;
+  hint: string;
+  /** The box grows from this many lines to 10, then scrolls. */
+  minLines: number;
+  value: Obs<string>;
+  onChange: (text: string) => void;
+}
+
+/** A multi-line remark; the typing limit is 200 characters. */
+export function RemarkInput({ label, hint, minLines, value, onChange }: RemarkInputProps) {
+  const text = useObs(value);
+  return (
+    <textarea
+      className="record-form-remark-input"
+      aria-label={label}
+      placeholder={hint}
+      maxLength={REMARK_MAX_LENGTH}
+      rows={minLines}
+      value={text}
+      onChange={(e) => onChange(e.target.value)}
+      style={{ fontSize: sp(14), minHeight: `calc(${minLines} * 1.4em)` }}
+    />
+  );
+}
+
+/**
+ * Under a remark: the "常用" button, which opens the editor of the tag list, and at the right one chip per
+ * tag of `type`. The list lives in the shared store and the editor changes it, so it is re-read afterwards.
+ */
+export function RemarkQuickPick({ type, onPick }: { type: RemarkType; onPick: (tag: string) => void }) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const tags = new RemarkUtil().getRemarkList(type);
+  const theme = kAppThemeColor.toCss();
+  const openEditor = async () => {
+    await navigator.push(() => <RemarkEditPage type={type} />);
+    rebuild();
+  };
+  return (
+    <div className="record-form-tags" style={{ marginTop: h(10) }}>
+      <button
+        type="button"
+        className="record-form-common"
+        onClick={() => void openEditor()}
+        style={{
+          borderColor: theme,
+          color: theme,
+          fontSize: sp(15),
+          borderRadius: w(6),
+          padding: `0 ${w(8)}px`,
+        }}
+      >
+        <AssetImage
+          src={assetUrl('assets/images/icon_add.png')}
+          width={16}
+          height={16}
+          tintColor={kAppThemeColor}
+        />
+        <span style={{ marginLeft: w(4) }}>常用</span>
+      </button>
+      <div className="record-form-chips" style={{ gap: w(6) }}>
+        {tags.map((tag, i) => (
+          <button
+            key={`${i}-${tag}`}
+            type="button"
+            className="record-form-chip"
+            onClick={() => onPick(tag)}
+            style={{ color: theme, fontSize: sp(12), borderRadius: w(6), padding: `0 ${w(8)}px` }}
+          >
+            {tag}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,214 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ScriptedAnswer } from '../api/testing/api_fixtures';
+import { Controller, controllers } from '../platform/controller';
+import { eventBus } from '../eventbus/event_bus';
+import { AddBloodPressureEvent, AddBloodSugarEvent } from '../eventbus/events';
+import { BloodPressureState } from '../model/blood_pressure_record';
+import { UserUtil } from '../utils/user_utils';
+import { MainLogic } from '../pages/main/main_logic';
+import { BloodPressureLogic } from '../pages/blood_pressure/blood_pressure_logic';
+import { BloodSugarLogic } from '../pages/blood_sugar/blood_sugar_logic';
+import {
+  BP_HISTORY,
+  BS_HISTORY,
+  BUSINESS_ERROR,
+  bpWireItem,
+  bsWireItem,
+  pagedAnswer,
+  requestBodies,
+  returningUser,
+  setupRecordTests,
+  visitorCenter,
+} from '../testing/record_fixtures';
+import { hasFeedSlotAfter } from './record_list_logic';
+
+const ctx = setupRecordTests();
+
+/** The two tabs differ in the request, in what the list holds, and in the event that reloads them. */
+const kinds = [
+  {
+    kind: 'blood pressure',
+    Logic: BloodPressureLogic,
+    path: BP_HISTORY,
+    item: (id: number) => bpWireItem({ id, sys: 100 + id, dia: 70 }),
+    body: (page: number) => `{"page":${page},"limit":30,"otherUserId":null,"date":null}`,
+    // Every item is classified for display.
+    firstRecord: {
+      id: 1,
+      sys: 101,
+      sysState: BloodPressureState.state2,
+      diaState: BloodPressureState.state2,
+    },
+    Saved: AddBloodPressureEvent,
+    Other: AddBloodSugarEvent,
+  },
+  {
+    kind: 'blood sugar',
+    Logic: BloodSugarLogic,
+    path: BS_HISTORY,
+    item: (id: number) => bsWireItem({ id, value: (4 + id / 10).toFixed(1), time_tag: '空腹' }),
+    // No "otherUserId" key at all.
+    body: (page: number) => `{"page":${page},"limit":30,"date":null}`,
+    // The items are kept as the server sent them.
+    firstRecord: { id: 1, value: '4.1', time_tag: '空腹', diet_remark: null },
+    Saved: AddBloodSugarEvent,
+    Other: AddBloodPressureEvent,
+  },
+];
+
+describe.each(kinds)('the $kind list', ({ Logic, path, item, body, firstRecord, Saved, Other }) => {
+  const history = (sizes: Record<number, number | ScriptedAnswer>) => pagedAnswer(path, item, sizes);
+  const historyRequests = () => requestBodies(ctx.server, path);
+
+  async function createLogic() {
+    const logic = controllers.put(new Logic());
+    await vi.waitFor(() => expect(historyRequests()).toHaveLength(1));
+    return logic;
+  }
+
+  describe('loading pages', () => {
+    it('asks for 30 of all days; a full first page leaves load-more on, a page of 29 ends it', async () => {
+      ctx.server.answer(history({ 1: 30 }));
+      const full = await createLogic();
+      await vi.waitFor(() => expect(full.records).toHaveLength(30));
+      expect(ctx.server.requests[0].body).toBe(body(1));
+      expect(full.records[0]).toMatchObject(firstRecord);
+      expect(full.refreshController.noMore.value).toBe(false);
+      controllers.reset();
+
+      ctx.server.requests.length = 0;
+      ctx.server.answer(history({ 1: 29 }));
+      const short = await createLogic();
+      await vi.waitFor(() => expect(short.records).toHaveLength(29));
+      expect(short.refreshController.noMore.value).toBe(true);
+    });
+
+    it('load-more asks for page 2 and appends; a pull-down asks for page 1 and replaces the list', async () => {
+      ctx.server.answer(history({ 1: 30, 2: 1 }));
+      const logic = await createLogic();
+      await vi.waitFor(() => expect(logic.records).toHaveLength(30));
+
+      const loadEnded = vi.fn();
+      logic.refreshController.beginLoad(loadEnded);
+      await logic.refresh(true);
+      expect(ctx.server.requests[1].body).toBe(body(2));
+      expect(logic.records.map((r) => r.id)).toEqual(Array.from({ length: 31 }, (_, i) => i + 1));
+      expect(loadEnded).toHaveBeenCalledTimes(1);
+      expect(logic.refreshController.noMore.value).toBe(true);
+
+      const refreshEnded = vi.fn();
+      logic.refreshController.beginRefresh(refreshEnded);
+      await logic.refresh();
+      expect(historyRequests()[2].page).toBe(1);
+      expect(logic.records).toHaveLength(30);
+      expect(refreshEnded).toHaveBeenCalledTimes(1);
+      // A full first page switches load-more back on.
+      expect(logic.refreshController.noMore.value).toBe(false);
+    });
+
+    // The HTTP core turns a business error into no answer, so no failure moves the page on: the page
+    // that failed is asked for again by the next load-more instead of being skipped.
+    it.each([
+      ['an envelope code other than 200', BUSINESS_ERROR],
+      ['an HTTP error status', { status: 502, body: 'bad gateway' }],
+      ['a body that is not an envelope', { body: 'oops', contentType: 'text/plain' }],
+    ])('a load-more answered with %s ends the load and keeps page and records', async (_, failure) => {
+      ctx.server.answer(history({ 1: 30, 2: failure }));
+      const logic = await createLogic();
+      await vi.waitFor(() => expect(logic.records).toHaveLength(30));
+
+      const ended = vi.fn();
+      logic.refreshController.beginLoad(ended);
+      await logic.refresh(true);
+      expect(ended).toHaveBeenCalledTimes(1);
+      expect(logic.page).toBe(1);
+      expect(logic.records).toHaveLength(30);
+      expect(logic.refreshController.noMore.value).toBe(false);
+
+      ctx.server.answer(history({ 2: 30 }));
+      await logic.refresh(true);
+      expect(historyRequests().at(-1)?.page).toBe(2);
+      expect(logic.records).toHaveLength(60);
+    });
+
+    it('a failed pull-down ends the refresh and keeps the records shown', async () => {
+      ctx.server.answer(history({ 1: 5 }));
+      const logic = await createLogic();
+      await vi.waitFor(() => expect(logic.records).toHaveLength(5));
+      ctx.server.answer({ status: 500, body: 'down' });
+      const ended = vi.fn();
+      logic.refreshController.beginRefresh(ended);
+      await logic.refresh();
+      expect(ended).toHaveBeenCalledTimes(1);
+      expect(logic.records).toHaveLength(5);
+      expect(logic.refreshController.noMore.value).toBe(true);
+    });
+  });
+
+  describe('reloading', () => {
+    it('a save of its kind reloads from page 1 whatever page was reached; a save of the other kind does not', async () => {
+      ctx.server.answer(history({ 1: 30, 2: 30, 3: 5 }));
+      const logic = await createLogic();
+      await vi.waitFor(() => expect(logic.records).toHaveLength(30));
+      await logic.refresh(true);
+      await logic.refresh(true);
+      expect(logic.records).toHaveLength(65);
+
+      eventBus.fire(new Other(new Date()));
+      eventBus.fire(new Saved(new Date(2020, 0, 1)));
+      await vi.waitFor(() => expect(historyRequests()).toHaveLength(4));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(historyRequests()).toHaveLength(4);
+      expect(historyRequests()[3].page).toBe(1);
+      await vi.waitFor(() => expect(logic.records).toHaveLength(30));
+    });
+
+    it("reloads when the main controller's user record is stored, and stops listening once disposed", async () => {
+      await returningUser();
+      ctx.server.answer(history({ 1: 3 }));
+      controllers.put(new MainLogic(), { permanent: true });
+      const logic = await createLogic();
+      await vi.waitFor(() => expect(logic.records).toHaveLength(3));
+      const before = historyRequests().length;
+
+      await UserUtil.saveCenterInfo(visitorCenter(9));
+      await vi.waitFor(() => expect(historyRequests()).toHaveLength(before + 1));
+
+      controllers.delete<Controller>(Logic);
+      expect(logic.isClosed).toBe(true);
+      eventBus.fire(new Saved(new Date()));
+      await UserUtil.saveCenterInfo(visitorCenter(10));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(historyRequests()).toHaveLength(before + 1);
+    });
+
+    it('drops an answer that arrives after the page was disposed', async () => {
+      ctx.server.answer(history({ 1: 4 }));
+      const logic = await createLogic();
+      await vi.waitFor(() => expect(logic.records).toHaveLength(4));
+
+      ctx.server.answer(history({ 1: 30 }));
+      const ended = vi.fn();
+      logic.refreshController.beginRefresh(ended);
+      const pending = logic.refresh();
+      controllers.delete<Controller>(Logic);
+      await pending;
+      expect(historyRequests()).toHaveLength(2);
+      expect(logic.records).toHaveLength(4);
+      expect(ended).not.toHaveBeenCalled();
+    });
+  });
+});
+
+describe('feed slot placement', () => {
+  it.each([
+    [1, [0]],
+    [2, [1]],
+    [3, [2]],
+    [7, [2, 5]],
+    [9, [2, 5, 8]],
+  ])('%i records carry slots under entries %j', (count, expected) => {
+    const slots = Array.from({ length: count }, (_, i) => i).filter((i) => hasFeedSlotAfter(i, count));
+    expect(slots).toEqual(expected);
+  });
+});

@@ -1,0 +1,102 @@
+import { Controller, controllers } from '../platform/controller';
+import { eventBus, type EventSubscription } from '../eventbus/event_bus';
+import { MainLogic, MainLogicTags } from '../pages/main/main_logic';
+import { RefreshController } from './refresh_list';
+
+/** Whether the list entry at `index` (from 0) of `count` carries a feed slot under its card. */
+export function hasFeedSlotAfter(index: number, count: number): boolean {
+  if (count < 3) return index === count - 1;
+  return (index + 1) % 3 === 0;
+}
+
+/** A decoded history-list answer: the envelope code and the page's items as sent. */
+export interface HistoryPage<W> {
+  code: number;
+  data: { list: W[] };
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type EventType = abstract new (...args: any[]) => object;
+
+/**
+ * A tab that lists the user's readings of one kind in server order, thirty a page, with pull-down refresh
+ * and load-more. Reloads from page 1 after every save of its kind (the event bus) and every change of the
+ * signed-in user (the main controller's "userInfo" tag). `W` is the server's item, `R` what the list holds.
+ */
+export abstract class RecordListLogic<W, R> extends Controller {
+  readonly pageSize = 30;
+  records: R[] = [];
+  /** The last page requested. */
+  page = 1;
+  readonly refreshController = new RefreshController();
+  private busSubscription: EventSubscription | null = null;
+  private removeUserInfoListener: (() => void) | null = null;
+
+  /** The event that announces a saved reading of this list's kind. */
+  protected abstract readonly savedEvent: EventType;
+
+  /** One page of the server's history; null when there is no decoded answer. */
+  protected abstract fetchPage(page: number, limit: number): Promise<HistoryPage<W> | null>;
+
+  /** What the list holds for the items of one page. */
+  protected abstract toRecords(items: W[]): R[];
+
+  /** The rewarded video, then the form in create mode. */
+  abstract add(): void;
+
+  /** Pushes the reference page. */
+  abstract explain(): void;
+
+  /** The form in edit mode; the list learns of a save through the event bus. */
+  abstract openRecord(record: R): void;
+
+  override onInit(): void {
+    super.onInit();
+    this.busSubscription = eventBus.on(this.savedEvent, () => void this.refresh());
+    void this.refresh();
+    const main = controllers.findOrNull(MainLogic);
+    this.removeUserInfoListener =
+      main?.addTagListener(MainLogicTags.userInfo, () => void this.refresh()) ?? null;
+  }
+
+  override onClose(): void {
+    super.onClose();
+    this.busSubscription?.cancel();
+    this.busSubscription = null;
+    // A disposed list must not send requests when the user changes.
+    this.removeUserInfoListener?.();
+    this.removeUserInfoListener = null;
+  }
+
+  /** Loads page 1, or the page after the last one requested. */
+  async refresh(isLoadMore = false): Promise<void> {
+    const page = isLoadMore ? this.page + 1 : 1;
+    let response: HistoryPage<W> | null;
+    try {
+      response = await this.fetchPage(page, this.pageSize);
+    } catch {
+      response = null;
+    }
+    if (this.isClosed) return;
+    if (!response) {
+      this.finishWithDefault(isLoadMore);
+      return;
+    }
+    // Advanced even for a business error, so the next load-more asks for the page after it.
+    this.page = page;
+    if (response.code !== 200) {
+      this.finishWithDefault(isLoadMore);
+      return;
+    }
+    const fresh = this.toRecords(response.data.list);
+    this.records = isLoadMore ? [...this.records, ...fresh] : fresh;
+    this.update();
+    this.refreshController.finishRefresh();
+    this.refreshController.finishLoad(fresh.length >= this.pageSize ? 'success' : 'noMore');
+  }
+
+  private finishWithDefault(isLoadMore: boolean): void {
+    if (isLoadMore) this.refreshController.finishLoad();
+    else this.refreshController.finishRefresh();
+  }
+}
