@@ -1,48 +1,25 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { format } from 'date-fns';
-import { test, expect, snap, openApp } from './fixtures';
+import { test, expect, snap } from './fixtures';
+import { apiData, color, openMain, pickTime, settle, signInVisitor } from './helpers';
 
 const CREATE = '/api/v1/bloodPressure/createMulti';
 const EDIT = '/api/v1/bloodPressure/edit';
 const HISTORY = '/api/v1/bloodPressure/historyListByDate';
 
-interface Account {
-  token: string;
-}
-
-/** A returning user with consent given and today's guide dealt with, on a fresh visitor account. */
-async function signIn(page: Page): Promise<Account> {
-  const res = await page.request.post('/api/v1/users/login', { data: { realChannel: 'official' } });
-  const { data } = (await res.json()) as { data: { token: string } };
-  await page.addInitScript(
-    (entries) => {
-      for (const [k, v] of Object.entries(entries))
-        localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v));
-    },
-    {
-      privacy_accept: true,
-      user_info: JSON.stringify(data),
-      keyIsShowDayGuide: format(new Date(), 'yyyy.MM.dd'),
-    },
-  );
-  return { token: data.token };
-}
-
 /** The readings the server holds for the account, read through the server's own list endpoint. */
-async function serverReadings(page: Page, account: Account): Promise<Array<Record<string, unknown>>> {
-  const res = await page.request.post(HISTORY, {
-    headers: { authorization: `Bearer ${account.token}` },
-    data: { page: 1, limit: 100, otherUserId: null, date: null },
+async function serverReadings(page: Page, account: { token: string }) {
+  const data = await apiData<{ list: Array<Record<string, unknown>> }>(page, HISTORY, account.token, {
+    page: 1,
+    limit: 100,
+    otherUserId: null,
+    date: null,
   });
-  const body = (await res.json()) as { code: number; data: { list: Array<Record<string, unknown>> } };
-  expect(body.code).toBe(200);
-  return body.data.list;
+  return data.list;
 }
 
 /** Opens the app on the blood pressure tab. */
 async function openList(page: Page): Promise<Locator> {
-  await openApp(page, { initAdReply: 'startover', adAutoCloseMs: 30, devPanel: false });
-  await expect(page.getByTestId('main-page')).toBeVisible();
+  await openMain(page);
   await page.getByRole('tab', { name: '血压记录' }).click();
   const tab = page.getByTestId('bp-page');
   await expect(tab).toBeVisible();
@@ -57,30 +34,11 @@ async function openForm(page: Page): Promise<Locator> {
   return form;
 }
 
-async function pickTime(page: Page, form: Locator, parts: [string, string, string, string, string]) {
-  await form.getByRole('button', { name: /^记录时间/ }).click();
-  const picker = page.getByTestId('date-time-picker');
-  await expect(picker).toBeVisible();
-  const names = ['年', '月', '日', '时', '分'];
-  for (let i = 0; i < parts.length; i++) {
-    await picker.getByRole('listbox', { name: names[i] }).getByRole('option', { name: parts[i] }).click();
-    await expect(
-      picker.getByRole('listbox', { name: names[i] }).getByRole('option', { name: parts[i] }),
-    ).toHaveAttribute('aria-selected', 'true');
-  }
-  return picker;
-}
-
-const color = (l: Locator) => l.evaluate((el) => getComputedStyle(el).color);
-
-/** Screens slide in and sheets fade in; screenshots wait for the end of it. */
-const settle = (page: Page) => page.waitForTimeout(400);
-
 test.describe('blood pressure', () => {
   test('a new reading reaches the server exactly as entered, is listed in its colours and edits keep a 0 pulse', async ({
     page,
   }) => {
-    const account = await signIn(page);
+    const account = await signInVisitor(page);
     await openList(page);
     await expect(page.getByTestId('bp-empty').getByText('暂无记录，点击下方按钮开始添加~')).toBeVisible();
     await settle(page);
@@ -166,11 +124,11 @@ test.describe('blood pressure', () => {
   });
 
   test('the edited tag list changes the chips at once and survives a reload', async ({ page }) => {
-    await signIn(page);
+    await signInVisitor(page);
     await openList(page);
     let form = await openForm(page);
     const chips = async () =>
-      form.locator('.bp-add-chip').evaluateAll((els) => els.map((e) => e.textContent));
+      form.locator('.record-form-chip').evaluateAll((els) => els.map((e) => e.textContent));
     expect(await chips()).toEqual(['已服药', '无服药', '左手', '右手']);
 
     await form.getByRole('button', { name: '常用' }).click();
@@ -198,7 +156,7 @@ test.describe('blood pressure', () => {
   test('with 31 readings load-more appends page 2 and a pull-down replaces the list from page 1', async ({
     page,
   }) => {
-    const account = await signIn(page);
+    const account = await signInVisitor(page);
     const readings = Array.from({ length: 31 }, (_, i) => ({
       timeType: 1,
       sys: 100 + i,
@@ -207,11 +165,7 @@ test.describe('blood pressure', () => {
       remark: '',
       hour_min: `08:${String(i).padStart(2, '0')}`,
     }));
-    const seeded = await page.request.post(CREATE, {
-      headers: { authorization: `Bearer ${account.token}` },
-      data: { date: '2024-01-02', bloodPressureList: readings },
-    });
-    expect(((await seeded.json()) as { code: number }).code).toBe(200);
+    await apiData(page, CREATE, account.token, { date: '2024-01-02', bloodPressureList: readings });
 
     const pages: number[] = [];
     page.on('request', (r) => {
@@ -256,7 +210,7 @@ test.describe('blood pressure', () => {
   });
 
   test('with the server refusing the save, "保存失败" shows and the input stays', async ({ page }) => {
-    await signIn(page);
+    await signInVisitor(page);
     await openList(page);
     const form = await openForm(page);
     await form.getByLabel('高压值').fill('12a34');

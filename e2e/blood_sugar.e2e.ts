@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { format } from 'date-fns';
-import { test, expect, snap, openApp } from './fixtures';
+import { test, expect, snap } from './fixtures';
+import { apiData, color, openMain, pickTime, settle, signInVisitor, todayStamp } from './helpers';
 
 const CREATE = '/api/v1/bloodSugar/createSugar';
 const EDIT = '/api/v1/bloodSugar/edit';
@@ -8,43 +8,18 @@ const HISTORY = '/api/v1/bloodSugar/historyListByDate';
 
 const BLUE = 'rgb(61, 126, 255)';
 
-interface Account {
-  token: string;
-}
-
-const today = () => format(new Date(), 'yyyy.MM.dd');
-
-/** A returning user with consent given on a fresh visitor account; `guideToday` marks today's guide as seen. */
-async function signIn(page: Page, { guideToday = true } = {}): Promise<Account> {
-  const res = await page.request.post('/api/v1/users/login', { data: { realChannel: 'official' } });
-  const { data } = (await res.json()) as { data: { token: string } };
-  const prefs: Record<string, unknown> = { privacy_accept: true, user_info: JSON.stringify(data) };
-  if (guideToday) prefs.keyIsShowDayGuide = today();
-  await page.addInitScript((entries) => {
-    for (const [k, v] of Object.entries(entries))
-      localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v));
-  }, prefs);
-  return { token: data.token };
-}
-
 /** The readings the server holds for the account, read through the server's own list endpoint. */
-async function serverReadings(page: Page, account: Account): Promise<Array<Record<string, unknown>>> {
-  const res = await page.request.post(HISTORY, {
-    headers: { authorization: `Bearer ${account.token}` },
-    data: { page: 1, limit: 100, date: null },
+async function serverReadings(page: Page, account: { token: string }) {
+  const data = await apiData<{ list: Array<Record<string, unknown>> }>(page, HISTORY, account.token, {
+    page: 1,
+    limit: 100,
+    date: null,
   });
-  const body = (await res.json()) as { code: number; data: { list: Array<Record<string, unknown>> } };
-  expect(body.code).toBe(200);
-  return body.data.list;
+  return data.list;
 }
 
 const storedGuideFlag = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.keyIsShowDayGuide'));
-
-async function openAppOnMain(page: Page): Promise<void> {
-  await openApp(page, { initAdReply: 'startover', adAutoCloseMs: 30, devPanel: false });
-  await expect(page.getByTestId('main-page')).toBeVisible();
-}
 
 /** Switches to the blood sugar tab (its first visit's interstitial closes by itself). */
 async function openList(page: Page): Promise<Locator> {
@@ -62,35 +37,23 @@ async function openForm(page: Page): Promise<Locator> {
   return form;
 }
 
-async function pickTime(page: Page, form: Locator, parts: [string, string, string, string, string]) {
-  await form.getByRole('button', { name: /^记录时间/ }).click();
-  const picker = page.getByTestId('date-time-picker');
-  await expect(picker).toBeVisible();
-  const names = ['年', '月', '日', '时', '分'];
-  for (let i = 0; i < parts.length; i++) {
-    const option = picker.getByRole('listbox', { name: names[i] }).getByRole('option', { name: parts[i] });
-    await option.click();
-    await expect(option).toHaveAttribute('aria-selected', 'true');
-  }
+/** Picks a moment and confirms it. */
+async function setTime(page: Page, form: Locator, parts: [string, string, string, string, string]) {
+  const picker = await pickTime(page, form, parts);
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(picker).toBeHidden();
 }
-
-const color = (l: Locator) => l.evaluate((el) => getComputedStyle(el).color);
 
 /** The alt texts of the remark icons on a card, in order. */
 const remarkIcons = (card: Locator) =>
   card.locator('img[alt]:not([alt=""])').evaluateAll((els) => els.map((e) => e.getAttribute('alt')));
 
-/** Screens slide in and sheets fade in; screenshots wait for the end of it. */
-const settle = (page: Page) => page.waitForTimeout(400);
-
 test.describe('blood sugar', () => {
   test('a reading with a time label and remarks reaches the server, is listed and edited; adding it marks today’s guide', async ({
     page,
   }) => {
-    const account = await signIn(page, { guideToday: false });
-    await openAppOnMain(page);
+    const account = await signInVisitor(page, { guideToday: false });
+    await openMain(page);
     // Today's guide not seen yet: the start-up chain offers it; the user closes it after its countdown.
     const guide = page.getByTestId('guide-dialog');
     await expect(guide).toBeVisible();
@@ -104,7 +67,7 @@ test.describe('blood sugar', () => {
     await snap(page, 'bs-list-empty');
 
     const form = await openForm(page);
-    expect(await storedGuideFlag(page)).toBe(JSON.stringify(today()));
+    expect(await storedGuideFlag(page)).toBe(JSON.stringify(todayStamp()));
     await expect(form.getByRole('button', { name: '空腹', pressed: true })).toBeVisible();
 
     // A keystroke past one decimal is refused with a hint and the value typed so far stays.
@@ -120,12 +83,12 @@ test.describe('blood sugar', () => {
     await form.getByTestId('bs-remark-diet').getByRole('button', { name: '米饭' }).click();
     await expect(form.getByLabel('饮食记录')).toHaveValue('粥,米饭');
     await form.getByTestId('bs-remark-sport').getByRole('button', { name: '散步' }).click();
-    await pickTime(page, form, ['2024年', '03月', '05日', '07时', '30分']);
+    await setTime(page, form, ['2024年', '03月', '05日', '07时', '30分']);
     await expect(form.getByTestId('bs-add-time')).toHaveText('2024年03月05日 07:30');
     await expect(page.getByRole('status')).toBeHidden();
     await settle(page);
     await snap(page, 'bs-form');
-    await form.locator('.bs-add-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await form.locator('.kit-bg-page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await snap(page, 'bs-form-remarks');
 
     const creates: Request[] = [];
@@ -209,29 +172,25 @@ test.describe('blood sugar', () => {
   test('with 31 readings load-more appends page 2; the reference page shows the age groups', async ({
     page,
   }) => {
-    const account = await signIn(page);
+    const account = await signInVisitor(page);
     for (let i = 0; i < 31; i++) {
       const minute = String(i).padStart(2, '0');
-      const res = await page.request.post(CREATE, {
-        headers: { authorization: `Bearer ${account.token}` },
-        data: {
-          value: (40 + i) / 10,
-          date: `2024-01-02 08:${minute}`,
-          hourMin: `08:${minute}`,
-          dietRemark: i % 3 === 0 ? '米饭' : '',
-          sportRemark: i % 2 === 0 ? '散步' : '',
-          drugRemark: i % 5 === 0 ? '长效胰岛素' : '',
-          timeTag: ['空腹', '早餐后', '午餐前', '午餐后', '晚餐前', '晚餐后', '睡前', '夜间', '随机'][i % 9],
-        },
+      await apiData(page, CREATE, account.token, {
+        value: (40 + i) / 10,
+        date: `2024-01-02 08:${minute}`,
+        hourMin: `08:${minute}`,
+        dietRemark: i % 3 === 0 ? '米饭' : '',
+        sportRemark: i % 2 === 0 ? '散步' : '',
+        drugRemark: i % 5 === 0 ? '长效胰岛素' : '',
+        timeTag: ['空腹', '早餐后', '午餐前', '午餐后', '晚餐前', '晚餐后', '睡前', '夜间', '随机'][i % 9],
       });
-      expect(((await res.json()) as { code: number }).code).toBe(200);
     }
 
     const pages: number[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === HISTORY) pages.push((r.postDataJSON() as { page: number }).page);
     });
-    await openAppOnMain(page);
+    await openMain(page);
     await openList(page);
     const items = page.getByTestId('bs-item');
     await expect(items).toHaveCount(30);
@@ -261,8 +220,8 @@ test.describe('blood sugar', () => {
   test('a refused save shows "保存失败" and keeps the input; an empty value asks for one', async ({
     page,
   }) => {
-    await signIn(page);
-    await openAppOnMain(page);
+    await signInVisitor(page);
+    await openMain(page);
     await openList(page);
     const form = await openForm(page);
     await form.getByLabel('血糖值').fill('6.1');
