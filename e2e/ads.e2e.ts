@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { format } from 'date-fns';
 import { test, expect, snap, openApp } from './fixtures';
+import { signInVisitor } from './helpers';
 
 interface AdRun {
   uuid: string;
@@ -31,17 +31,7 @@ const FEED_HEIGHT = 180;
  * to the main page and only its start-up interstitial opens.
  */
 async function openMain(page: Page): Promise<void> {
-  const res = await page.request.post('/api/v1/users/login', { data: { realChannel: 'official' } });
-  const { data } = (await res.json()) as { data: Record<string, unknown> };
-  const prefs = {
-    privacy_accept: true,
-    user_info: JSON.stringify(data),
-    keyIsShowDayGuide: format(new Date(), 'yyyy.MM.dd'),
-  };
-  await page.addInitScript((entries) => {
-    for (const [k, v] of Object.entries(entries))
-      localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v));
-  }, prefs);
+  await signInVisitor(page);
   // Every full-screen ad closes by itself after 3 s unless it is closed first.
   await openApp(page, {
     initAdReply: 'startover',

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 import { test, expect, snap, openApp } from './fixtures';
+import { apiData, settle, signInVisitor } from './helpers';
 
 const NOTE_QUERY = '/api/v1/controlNote/queryNote';
 
@@ -10,38 +11,15 @@ interface Account {
 
 const day = (d: Date) => format(d, 'yyyy-MM-dd');
 
-/** A returning user with consent given and today's guide dealt with, on a fresh visitor account. */
-async function signIn(page: Page): Promise<Account> {
-  const res = await page.request.post('/api/v1/users/login', { data: { realChannel: 'official' } });
-  const { data } = (await res.json()) as { data: { token: string } };
-  await page.addInitScript(
-    (entries) => {
-      for (const [k, v] of Object.entries(entries))
-        localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v));
-    },
-    {
-      privacy_accept: true,
-      user_info: JSON.stringify(data),
-      keyIsShowDayGuide: format(new Date(), 'yyyy.MM.dd'),
-    },
-  );
-  return { token: data.token };
-}
-
-async function post(page: Page, account: Account, path: string, data: unknown): Promise<void> {
-  const res = await page.request.post(path, { headers: { authorization: `Bearer ${account.token}` }, data });
-  expect(((await res.json()) as { code: number }).code).toBe(200);
-}
-
 async function addPressure(page: Page, account: Account, date: string, sys: number, dia: number, at: string) {
-  await post(page, account, '/api/v1/bloodPressure/createMulti', {
+  await apiData(page, '/api/v1/bloodPressure/createMulti', account.token, {
     date,
     bloodPressureList: [{ timeType: 1, sys, dia, bpm: null, remark: '', hour_min: at }],
   });
 }
 
 async function addSugar(page: Page, account: Account, date: string, value: number, at: string) {
-  await post(page, account, '/api/v1/bloodSugar/createSugar', {
+  await apiData(page, '/api/v1/bloodSugar/createSugar', account.token, {
     value,
     date: `${date} ${at}`,
     hourMin: at,
@@ -63,14 +41,11 @@ const cell = (diary: Locator, d: Date) =>
   diary.getByTestId('calendar-page').locator(`[data-day="${day(d)}"]`);
 const bars = (chart: Locator) => chart.evaluate((el) => JSON.parse(el.getAttribute('data-bars') ?? '[]'));
 
-/** Sheets fade in, pages slide; screenshots wait for the end of it. */
-const settle = (page: Page) => page.waitForTimeout(400);
-
 test.describe('diary', () => {
   test('today at start, a new reading charted, another day, and a note that survives a reload', async ({
     page,
   }) => {
-    const account = await signIn(page);
+    const account = await signInVisitor(page);
     const today = new Date();
     const yesterday = addDays(today, -1);
     await addPressure(page, account, day(yesterday), 210, 130, '07:30');
@@ -183,7 +158,7 @@ test.describe('diary', () => {
   });
 
   test('week and month views, swiping pages, and the year and month sheets', async ({ page }) => {
-    await signIn(page);
+    await signInVisitor(page);
     // The diary's requests (the blood pressure tab asks for every day, without a date).
     const historyRequests: string[] = [];
     page.on('request', (r) => {

@@ -1,26 +1,12 @@
 import type { Page } from '@playwright/test';
-import { format } from 'date-fns';
-import { test, expect, snap, openApp } from './fixtures';
+import { test, expect, snap } from './fixtures';
+import { api, openMain, seedReturningUser, settle } from './helpers';
 
 interface Account {
   token: string;
   userId: number;
   mobile: string;
   nickname: string;
-}
-
-interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-async function api<T>(page: Page, path: string, token: string | null, data: unknown = {}) {
-  const res = await page.request.post(path, {
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    data,
-  });
-  return (await res.json()) as Envelope<T>;
 }
 
 /** A fresh visitor account with one blood pressure reading. */
@@ -38,19 +24,8 @@ async function visitorWithReading(page: Page): Promise<Account> {
 
 /** Starts the app as a returning user of `account` and opens the personal centre. */
 async function openCentre(page: Page, account: Account, host: Record<string, unknown>): Promise<void> {
-  await page.addInitScript(
-    (entries) => {
-      for (const [k, v] of Object.entries(entries))
-        localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v));
-    },
-    {
-      privacy_accept: true,
-      user_info: JSON.stringify(account),
-      keyIsShowDayGuide: format(new Date(), 'yyyy.MM.dd'),
-    },
-  );
-  await openApp(page, { initAdReply: 'startover', adAutoCloseMs: 30, devPanel: false, ...host });
-  await expect(page.getByTestId('main-page')).toBeVisible();
+  await seedReturningUser(page, account);
+  await openMain(page, host);
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByTestId('mine-name')).toHaveText('点击登录');
 }
@@ -72,9 +47,6 @@ async function readings(page: Page, token: string) {
   expect(res.code).toBe(200);
   return res.data.list;
 }
-
-/** Screens slide in; screenshots wait for the end of it. */
-const settle = (page: Page) => page.waitForTimeout(400);
 
 test.describe('sign-in', () => {
   test('the one-click page falls back to the SMS page; the visitor signs in by code, keeps the readings and signs out to a fresh visitor', async ({

@@ -1,33 +1,23 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { format } from 'date-fns';
 import Papa from 'papaparse';
-import { test, expect, snap, openApp } from './fixtures';
+import { test, expect, snap } from './fixtures';
+import { apiData, openMain, seedReturningUser, settle } from './helpers';
 
 interface Account {
   token: string;
   userId: number;
 }
 
-async function api<T>(page: Page, path: string, token: string | null, data: unknown = {}): Promise<T> {
-  const res = await page.request.post(path, {
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    data,
-  });
-  const body = (await res.json()) as { code: number; data: T };
-  expect(body.code, path).toBe(200);
-  return body.data;
-}
-
 /** A fresh visitor account; with `mobile`, upgraded to a phone account through the SMS sign-in. */
 async function createAccount(page: Page, mobile?: string): Promise<Account> {
-  let account = await api<Account>(page, '/api/v1/users/login', null, { realChannel: 'official' });
+  let account = await apiData<Account>(page, '/api/v1/users/login', null, { realChannel: 'official' });
   if (mobile) {
-    await api(page, '/api/v1/users/sendMobileCode', account.token, { mobile });
+    await apiData(page, '/api/v1/users/sendMobileCode', account.token, { mobile });
     const { code } = (await (await page.request.get(`/dev/sms/last?mobile=${mobile}`)).json()) as {
       code: string;
     };
-    account = await api<Account>(page, '/api/v1/users/mobileCodeLogin', account.token, {
+    account = await apiData<Account>(page, '/api/v1/users/mobileCodeLogin', account.token, {
       realChannel: 'official',
       mobile,
       code,
@@ -38,19 +28,8 @@ async function createAccount(page: Page, mobile?: string): Promise<Account> {
 
 /** Starts the app as a returning user of `account`, with consent given and today's guide dealt with. */
 async function startAs(page: Page, account: Account, host: Record<string, unknown> = {}): Promise<void> {
-  await page.addInitScript(
-    (entries) => {
-      for (const [k, v] of Object.entries(entries))
-        localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v));
-    },
-    {
-      privacy_accept: true,
-      user_info: JSON.stringify(account),
-      keyIsShowDayGuide: format(new Date(), 'yyyy.MM.dd'),
-    },
-  );
-  await openApp(page, { initAdReply: 'startover', adAutoCloseMs: 30, devPanel: false, ...host });
-  await expect(page.getByTestId('main-page')).toBeVisible();
+  await seedReturningUser(page, account);
+  await openMain(page, host);
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByTestId('mine-page')).toBeVisible();
 }
@@ -61,23 +40,20 @@ const storedToken = (page: Page) =>
     return raw ? (JSON.parse(JSON.parse(raw) as string) as { token: string }).token : null;
   });
 
-/** Screens slide in and sheets fade in; screenshots wait for the end of it. */
-const settle = (page: Page) => page.waitForTimeout(400);
-
 test.describe('personal centre', () => {
   test('a visitor sees the sign-in prompt and exports the blood pressure history the server holds', async ({
     page,
   }) => {
     const account = await createAccount(page);
     const remark = '头晕,"手麻"\n晚饭后';
-    await api(page, '/api/v1/bloodPressure/createMulti', account.token, {
+    await apiData(page, '/api/v1/bloodPressure/createMulti', account.token, {
       date: '2024-03-05',
       bloodPressureList: [
         { timeType: 1, sys: 150, dia: 95, bpm: 80, remark, hour_min: '20:00' },
         { timeType: 1, sys: 118, dia: 76, bpm: null, remark: '已服药', hour_min: '07:30' },
       ],
     });
-    await api(page, '/api/v1/bloodPressure/createMulti', account.token, {
+    await apiData(page, '/api/v1/bloodPressure/createMulti', account.token, {
       date: '2024-03-04',
       bloodPressureList: [{ timeType: 1, sys: 132, dia: 84, bpm: 66, remark: '', hour_min: '09:15' }],
     });
@@ -107,7 +83,7 @@ test.describe('personal centre', () => {
     expect(text.endsWith('\n')).toBe(false);
 
     const readings = (
-      await api<{ list: Array<Record<string, string | number | null>> }>(
+      await apiData<{ list: Array<Record<string, string | number | null>> }>(
         page,
         '/api/v1/bloodPressure/historyListByDate',
         account.token,
@@ -144,7 +120,7 @@ test.describe('personal centre', () => {
     page,
   }) => {
     const account = await createAccount(page, '13912340001');
-    const centre = await api<{ nickname: string; userId: number; isTourist: boolean }>(
+    const centre = await apiData<{ nickname: string; userId: number; isTourist: boolean }>(
       page,
       '/api/v1/users/centerInfo',
       account.token,
@@ -170,7 +146,11 @@ test.describe('personal centre', () => {
     await expect(page.getByRole('button', { name: '退出登录' })).toHaveCount(0);
     const token = await storedToken(page);
     expect(token).not.toBe(account.token);
-    const after = await api<{ userId: number; isTourist: boolean }>(page, '/api/v1/users/centerInfo', token);
+    const after = await apiData<{ userId: number; isTourist: boolean }>(
+      page,
+      '/api/v1/users/centerInfo',
+      token,
+    );
     expect(after.isTourist).toBe(true);
     expect(after.userId).not.toBe(account.userId);
   });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { format } from 'date-fns';
-import { test, expect, snap, openApp } from './fixtures';
+import { test, expect, snap } from './fixtures';
+import { openMain, settle, signInVisitor } from './helpers';
 
 const FEEDBACK = '/api/v1/feedback/submit';
 const FILING_LOOKUP = 'https://beian.miit.gov.cn/';
@@ -12,24 +12,9 @@ interface Account {
 
 /** A returning visitor with consent given and today's guide dealt with, on the main page. */
 async function startApp(page: Page, host: Record<string, unknown> = {}): Promise<Account> {
-  const res = await page.request.post('/api/v1/users/login', { data: { realChannel: 'official' } });
-  const { data } = (await res.json()) as { data: Account };
-  await page.addInitScript(
-    (entries) => {
-      // Framed web pages get this script too; only the app's own window keeps preferences.
-      if (window.top !== window) return;
-      for (const [k, v] of Object.entries(entries))
-        localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v));
-    },
-    {
-      privacy_accept: true,
-      user_info: JSON.stringify(data),
-      keyIsShowDayGuide: format(new Date(), 'yyyy.MM.dd'),
-    },
-  );
-  await openApp(page, { initAdReply: 'startover', adAutoCloseMs: 30, devPanel: false, ...host });
-  await expect(page.getByTestId('main-page')).toBeVisible();
-  return data;
+  const account = await signInVisitor<Account>(page);
+  await openMain(page, host);
+  return account;
 }
 
 interface DebugWindow {
@@ -52,9 +37,6 @@ async function pushRoute(page: Page, name: string, replace = false): Promise<voi
     [name, replace] as const,
   );
 }
-
-/** Pages slide in and dialogs fade in; screenshots wait for the end of it. */
-const settle = (page: Page) => page.waitForTimeout(400);
 
 /** A slow mouse drag that ends at rest, so the ruler or pager does not fling. */
 async function drag(page: Page, target: Locator, dx: number): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { format } from 'date-fns';
 import { test, expect, snap, openApp } from './fixtures';
+import { seedPrefs, settle, todayStamp, visitorAccount } from './helpers';
 
 type HostView = {
   calls: Array<{ channel: string; method: string; args: unknown }>;
@@ -30,21 +30,10 @@ const closedInterstitials = (page: Page) =>
 const pressBack = (page: Page) =>
   page.evaluate(() => (window as unknown as HostWindow).__simHost.pressBack());
 
-/** Stored preferences before the app loads, as Capacitor Preferences keeps them in a browser. */
-async function seedPrefs(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((entries) => {
-    for (const [k, v] of Object.entries(entries))
-      localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v));
-  }, values);
-}
-
-const today = () => format(new Date(), 'yyyy.MM.dd');
-
 /** A returning user: consent given, a visitor account of the running server stored. */
 async function seedReturningUser(page: Page, extra: Record<string, unknown> = {}): Promise<void> {
-  const res = await page.request.post('/api/v1/users/login', { data: { realChannel: 'official' } });
-  const { data } = (await res.json()) as { data: Record<string, unknown> };
-  await seedPrefs(page, { privacy_accept: true, user_info: JSON.stringify(data), ...extra });
+  const account = await visitorAccount(page);
+  await seedPrefs(page, { privacy_accept: true, user_info: JSON.stringify(account), ...extra });
 }
 
 /** The server requests the page makes, by path. */
@@ -56,9 +45,6 @@ function apiLog(page: Page): string[] {
   });
   return paths;
 }
-
-/** Dialogs fade in; screenshots wait for the end of it. */
-const settle = (page: Page) => page.waitForTimeout(400);
 
 const quickAds = { adAutoCloseMs: 200, devPanel: false };
 
@@ -85,7 +71,7 @@ test.describe('splash start sequence', () => {
   });
 
   test('a returning user sees no dialog and sends no sign-in request', async ({ page }) => {
-    await seedReturningUser(page, { keyIsShowDayGuide: today() });
+    await seedReturningUser(page, { keyIsShowDayGuide: todayStamp() });
     const api = apiLog(page);
     await openApp(page, { ...quickAds, initAdReply: 'startover' });
     await expect(page.getByTestId('main-page')).toBeVisible();
@@ -96,7 +82,7 @@ test.describe('splash start sequence', () => {
   });
 
   test('the host asking for consent that was already given shows no dialog', async ({ page }) => {
-    await seedReturningUser(page, { keyIsShowDayGuide: today() });
+    await seedReturningUser(page, { keyIsShowDayGuide: todayStamp() });
     await openApp(page, { ...quickAds, initAdReply: 'showYinSi' });
     await expect(page.getByTestId('main-page')).toBeVisible();
     expect(await page.getByTestId('privacy-dialog').count()).toBe(0);
@@ -149,7 +135,7 @@ test.describe('splash start sequence', () => {
   });
 
   test('a host that never answers is reported, and the retry asks again', async ({ page }) => {
-    await seedReturningUser(page, { keyIsShowDayGuide: today() });
+    await seedReturningUser(page, { keyIsShowDayGuide: todayStamp() });
     await openApp(page, { ...quickAds, initAdReply: 'startover', hangMethods: ['getRealChannel'] });
     const recovery = page.getByTestId('splash-recovery');
     await expect(page.getByTestId('splash-page')).toBeVisible();
@@ -213,7 +199,7 @@ test.describe('main page start-up chain', () => {
   });
 
   test('G true, P true: exactly one interstitial', async ({ page }) => {
-    await seedReturningUser(page, { keyIsShowDayGuide: today() });
+    await seedReturningUser(page, { keyIsShowDayGuide: todayStamp() });
     await openApp(page, { ...quickAds, initAdReply: 'startover' });
     await expect(page.getByTestId('main-page')).toBeVisible();
     await expect.poll(() => interstitials(page)).toBe(1);
@@ -224,7 +210,7 @@ test.describe('main page start-up chain', () => {
   });
 
   test('G true, P false: interstitial, consent check, interstitial; refusing exits', async ({ page }) => {
-    await seedReturningUser(page, { keyIsShowDayGuide: today(), privacy_accept: false });
+    await seedReturningUser(page, { keyIsShowDayGuide: todayStamp(), privacy_accept: false });
     await openApp(page, { ...quickAds, initAdReply: 'startover' });
     await expect(consent(page)).toBeVisible();
     expect(await interstitials(page)).toBe(1);
@@ -246,7 +232,7 @@ test.describe('main page start-up chain', () => {
     page,
   }) => {
     await page.setViewportSize({ width: 360, height: 640 });
-    await seedReturningUser(page, { keyIsShowDayGuide: today(), privacy_accept: false });
+    await seedReturningUser(page, { keyIsShowDayGuide: todayStamp(), privacy_accept: false });
     await openApp(page, { ...quickAds, initAdReply: 'startover', feedHeight: 400 });
     const dialog = consent(page);
     const slot = page.locator('.privacy-feed .feed-ads-slot');
@@ -262,7 +248,7 @@ test.describe('main page start-up chain', () => {
 
 test.describe('main page tabs, background and back button', () => {
   async function startedMain(page: Page): Promise<void> {
-    await seedReturningUser(page, { keyIsShowDayGuide: today() });
+    await seedReturningUser(page, { keyIsShowDayGuide: todayStamp() });
     await openApp(page, { ...quickAds, initAdReply: 'startover' });
     await expect(page.getByTestId('main-page')).toBeVisible();
     await expect.poll(() => interstitials(page)).toBe(1);
