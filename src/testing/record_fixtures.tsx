@@ -4,7 +4,7 @@
  * tests only.
  */
 import type { ReactNode } from 'react';
-import { act, render } from '@testing-library/react';
+import { act, render, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import {
   configureApp,
@@ -20,6 +20,8 @@ import { controllers } from '../platform/controller';
 import { navigator } from '../platform/navigation';
 import { NavigatorView } from '../platform/navigator_view';
 import { prefs } from '../platform/preferences';
+import { BrickKit } from '../brick/brick_kit';
+import { GlobalConfig } from '../config/global_config';
 import { RemarkUtil } from '../utils/remark_util';
 import { UserUtil } from '../utils/user_utils';
 import { kPrivacyAccept } from '../pages/main/main_logic';
@@ -152,4 +154,24 @@ export function putForm<L extends RecordFormLogic>(logic: L): { logic: L; closed
   let closes = 0;
   logic.closePage = () => closes++;
   return { logic, closed: () => closes };
+}
+
+/** Sets up what a page needs when it is rendered on its own, outside a started app. */
+export function initBrickKit(): void {
+  const config = GlobalConfig.initProductConfig();
+  BrickKit.instance.init(config.assetPath + '/images');
+}
+
+/** The texts of a range cell in reading order, chips included ("高于等于" when it shows). */
+const cellTexts = (cell: HTMLElement) =>
+  Array.from(cell.querySelectorAll('span'))
+    .map((s) => s.textContent ?? '')
+    .filter(Boolean);
+
+/** A reference table as [row title, first range texts, second range texts] per row under the header. */
+export function explainRows(rows: HTMLElement[]): Array<[string | null, string[], string[]]> {
+  return rows.slice(1).map((row) => {
+    const [, first, second] = Array.from(row.children) as HTMLElement[];
+    return [within(row).getByRole('rowheader').textContent, cellTexts(first), cellTexts(second)];
+  });
 }

@@ -1,19 +1,9 @@
 import { render, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BrickKit } from '../../brick/brick_kit';
-import { GlobalConfig } from '../../config/global_config';
+import { explainRows, initBrickKit } from '../../testing/record_fixtures';
 import { BloodPressureExplainPage } from './blood_pressure_explain_page';
 
-beforeAll(() => {
-  const config = GlobalConfig.initProductConfig();
-  BrickKit.instance.init(config.assetPath + '/images');
-});
-
-/** The texts of a range cell in reading order, chips included. */
-const cellTexts = (cell: HTMLElement) =>
-  Array.from(cell.querySelectorAll('span'))
-    .map((s) => s.textContent)
-    .filter(Boolean);
+beforeAll(initBrickKit);
 
 describe('BloodPressureExplainPage', () => {
   it('shows the reference rows with both ends, and "高于等于" before an open-ended range', () => {
@@ -25,11 +15,7 @@ describe('BloodPressureExplainPage', () => {
         .getAllByRole('columnheader')
         .map((c) => c.textContent),
     ).toEqual(['状态', '收缩压（高压）', '舒张压（低压）']);
-    const body = rows.slice(1).map((row) => {
-      const [, sys, dia] = Array.from(row.children) as HTMLElement[];
-      return [within(row).getByRole('rowheader').textContent, cellTexts(sys), cellTexts(dia)];
-    });
-    expect(body).toEqual([
+    expect(explainRows(rows)).toEqual([
       ['理想', ['90', '119'], ['60', '79']],
       ['临界', ['120', '129'], ['80', '89']],
       ['一级', ['130', '139'], ['90', '99']],

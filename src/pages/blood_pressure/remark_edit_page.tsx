@@ -47,7 +47,7 @@ export function RemarkEditPage({ type }: RemarkEditPageProps) {
               {`选项${i + 1}`}
             </div>
             <input
-              className="remark-edit-input"
+              className="record-form-number remark-edit-input"
               type="text"
               aria-label={`选项${i + 1}`}
               placeholder="请输入常用药名或常用备注选项(选填)"

@@ -1,19 +1,9 @@
 import { render, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BrickKit } from '../../brick/brick_kit';
-import { GlobalConfig } from '../../config/global_config';
+import { explainRows, initBrickKit } from '../../testing/record_fixtures';
 import { BloodSugarExplainPage } from './blood_sugar_explain_page';
 
-beforeAll(() => {
-  const config = GlobalConfig.initProductConfig();
-  BrickKit.instance.init(config.assetPath + '/images');
-});
-
-/** The chip texts of a range cell in reading order, with "高于等于" if it shows. */
-const cellTexts = (cell: HTMLElement) =>
-  Array.from(cell.querySelectorAll('span'))
-    .map((s) => s.textContent)
-    .filter(Boolean);
+beforeAll(initBrickKit);
 
 describe('BloodSugarExplainPage', () => {
   it('shows the headers and three age rows, each range with both ends', () => {
@@ -25,11 +15,7 @@ describe('BloodSugarExplainPage', () => {
         .getAllByRole('columnheader')
         .map((c) => c.textContent),
     ).toEqual(['状态', '空腹', '餐后']);
-    const body = rows.slice(1).map((row) => {
-      const [, fasting, afterMeal] = Array.from(row.children) as HTMLElement[];
-      return [within(row).getByRole('rowheader').textContent, cellTexts(fasting), cellTexts(afterMeal)];
-    });
-    expect(body).toEqual([
+    expect(explainRows(rows)).toEqual([
       ['60岁以下', ['3.9', '6.1'], ['4.4', '7.8']],
       ['60-70岁', ['4.4', '7.0'], ['5.0', '10']],
       ['70岁以上', ['5.0', '7.8'], ['6.0', '11']],
