@@ -67,10 +67,11 @@ describe('the list', () => {
     expect(remarkIcons(items[3])).toEqual([]);
   });
 
-  it('opens a tapped reading in the form with its tag chosen; an item without a tag opens on 空腹', async () => {
+  it('opens a tapped reading in the form with its tag chosen; without a tag on 空腹, with a foreign tag on none', async () => {
     answerList([
       bsWireItem({ id: 5, value: '7.8', time_tag: '晚餐后', drug_remark: '长效胰岛素', diet_remark: '面食' }),
       bsWireItem({ id: 6, value: '5.0' }),
+      bsWireItem({ id: 7, value: '6.0', time_tag: '运动后' }),
     ]);
     start();
     const items = await screen.findAllByTestId('bs-item');
@@ -90,6 +91,13 @@ describe('the list', () => {
     act(() => screen.getAllByTestId('bs-item')[1].click());
     page = within(await screen.findByTestId('bs-add-page'));
     expect(page.getByRole('button', { name: '空腹', pressed: true })).toBeInTheDocument();
+
+    act(() => navigator.back());
+    await settle();
+    act(() => screen.getAllByTestId('bs-item')[2].click());
+    page = within(await screen.findByTestId('bs-add-page'));
+    expect(page.getByLabelText('血糖值')).toHaveValue('6.0');
+    expect(page.queryAllByRole('button', { pressed: true })).toHaveLength(0);
   });
 });
 
