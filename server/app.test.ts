@@ -71,6 +71,10 @@ describe('serving the app and the legal pages', () => {
     expect(r.body).toContain('name="viewport"');
     expect(r.body).toContain(`<title>${title}</title>`);
     expect(r.body).toContain('血压');
+    const css = await get('/legal/legal.css');
+    expect(css.statusCode).toBe(200);
+    expect(css.headers['content-type']).toContain('text/css');
+    expect(r.body).toContain('href="/legal/legal.css"');
   });
 
   it('keeps the health check', async () => {

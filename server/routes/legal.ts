@@ -11,4 +11,6 @@ export function registerLegalRoutes(app: FastifyInstance): void {
     const html = readFileSync(path.join(legalDir, name), 'utf8');
     app.get(`/legal/${name}`, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
   }
+  const css = readFileSync(path.join(legalDir, 'legal.css'), 'utf8');
+  app.get('/legal/legal.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(css));
 }
