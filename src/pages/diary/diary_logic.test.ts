@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildServer } from '../../../server/app';
 import { loadConfig } from '../../../server/config';
 import { configureApp, defaultHostAnswers, installTestHost } from '../../api/testing/api_fixtures';
+import { trackRequests, type RequestTracker } from '../../api/testing/request_tracker';
 import { ApiService } from '../../api/services/api_service';
 import {
   ApiV1BloodPressureCreateMultiPost$RequestBody,
@@ -47,7 +48,7 @@ interface Proxy {
   seen: Seen[];
   hold(match: Match): () => void;
   fail(match: Match | null): void;
-  /** Resolves once every request that is not held back has been answered. */
+  /** Resolves once the app has had the answer to every request that is not held back. */
   idle(): Promise<void>;
   close(): Promise<void>;
 }
@@ -56,14 +57,12 @@ async function startProxy(upstream: string): Promise<Proxy> {
   const seen: Seen[] = [];
   const gates: Array<{ match: Match; opened: Promise<void> }> = [];
   let failing: Match | null = null;
-  let inflight = 0;
   /** Requests waiting at a gate; `idle` does not wait for them. */
   let held = 0;
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      inflight++;
       void (async () => {
         const text = Buffer.concat(chunks).toString('utf8');
         const r: Seen = {
@@ -71,36 +70,31 @@ async function startProxy(upstream: string): Promise<Proxy> {
           body: text ? (JSON.parse(text) as Record<string, unknown>) : null,
         };
         seen.push(r);
-        try {
-          if (failing?.(r)) {
-            res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
-            res.end('服务器错误');
-            return;
-          }
-          const headers: Record<string, string> = {};
-          for (const [k, v] of Object.entries(req.headers)) {
-            if (typeof v === 'string' && !['host', 'connection', 'content-length'].includes(k))
-              headers[k] = v;
-          }
-          const answer = await fetch(upstream + r.path, {
-            method: req.method,
-            headers,
-            body: text || undefined,
-          });
-          const body = await answer.text();
-          const gate = gates.find((g) => g.match(r));
-          if (gate) {
-            held++;
-            await gate.opened;
-            held--;
-          }
-          res.writeHead(answer.status, {
-            'content-type': answer.headers.get('content-type') ?? 'text/plain',
-          });
-          res.end(body);
-        } finally {
-          inflight--;
+        if (failing?.(r)) {
+          res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+          res.end('服务器错误');
+          return;
         }
+        const headers: Record<string, string> = {};
+        for (const [k, v] of Object.entries(req.headers)) {
+          if (typeof v === 'string' && !['host', 'connection', 'content-length'].includes(k)) headers[k] = v;
+        }
+        const answer = await fetch(upstream + r.path, {
+          method: req.method,
+          headers,
+          body: text || undefined,
+        });
+        const body = await answer.text();
+        const gate = gates.find((g) => g.match(r));
+        if (gate) {
+          held++;
+          await gate.opened;
+          held--;
+        }
+        res.writeHead(answer.status, {
+          'content-type': answer.headers.get('content-type') ?? 'text/plain',
+        });
+        res.end(body);
       })();
     });
   });
@@ -122,18 +116,14 @@ async function startProxy(upstream: string): Promise<Proxy> {
     fail(match) {
       failing = match;
     },
-    async idle() {
-      // Event-bus deliveries and answers land in later ticks; give them a moment to start.
-      await new Promise((r) => setTimeout(r, 20));
-      await vi.waitFor(() => expect(inflight - held).toBe(0));
-      await new Promise((r) => setTimeout(r, 0));
-    },
+    idle: () => requests.settled(() => held),
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
 
 let app: FastifyInstance;
 let proxy: Proxy;
+let requests: RequestTracker;
 let dir: string;
 
 const day = (d: Date) => format(d, 'yyyy-MM-dd');
@@ -210,11 +200,13 @@ beforeAll(async () => {
     STATIC_DIR: path.join(dir, 'no-app'),
     LOG_LEVEL: 'silent',
   });
+  requests = trackRequests();
   app = await buildServer(config);
   proxy = await startProxy(await app.listen({ port: 0, host: '127.0.0.1' }));
 });
 
 afterAll(async () => {
+  requests?.stop();
   await proxy?.close();
   await app?.close();
   rmSync(dir, { recursive: true, force: true });

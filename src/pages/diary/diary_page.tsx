@@ -92,14 +92,17 @@ const kKeyboardGap = 8;
 
 /**
  * While the note field has focus, keeps the whole note box (field and button) in the visible part of
- * the screen: the soft keyboard shrinks the viewport after the focus arrives, or covers the page.
+ * the screen: the soft keyboard shrinks the viewport after the focus arrives, or covers the page. A
+ * shrinking window also re-renders the page at its new design scale some time after the resize
+ * event, which moves the box again; the size observer runs once that layout is done.
  */
-function useKeptInViewWhileFocused(box: RefObject<HTMLElement | null>, node: FocusNode) {
+function useKeptInViewWhileFocused(box: RefObject<HTMLElement | null>, node: FocusNode, shown: boolean) {
   useEffect(() => {
+    const el = box.current;
+    const scroller = el?.closest<HTMLElement>('.diary-scroll');
+    if (!el || !scroller) return;
     const keep = () => {
-      const el = box.current;
-      const scroller = el?.closest<HTMLElement>('.diary-scroll');
-      if (!el || !scroller || !node.hasFocus) return;
+      if (!node.hasFocus) return;
       const area = scroller.getBoundingClientRect();
       const vv = window.visualViewport;
       const bottom = Math.min(area.bottom, vv ? vv.offsetTop + vv.height : window.innerHeight);
@@ -113,20 +116,24 @@ function useKeptInViewWhileFocused(box: RefObject<HTMLElement | null>, node: Foc
     const removeFocusListener = node.addListener(keep);
     window.visualViewport?.addEventListener('resize', keep);
     window.addEventListener('resize', keep);
+    // The scroller's own size and that of everything in it: any of them changing moves the box.
+    const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(keep);
+    if (sizes) for (const target of [scroller, ...scroller.children, el]) sizes.observe(target);
     return () => {
       removeFocusListener();
       window.visualViewport?.removeEventListener('resize', keep);
       window.removeEventListener('resize', keep);
+      sizes?.disconnect();
     };
-  }, [box, node]);
+  }, [box, node, shown]);
 }
 
 /** The focused day's note; absent while it loads and after a failed load. */
 function NoteCard({ logic }: { logic: DiaryLogic }) {
   useTag(logic, DiaryLogicUpdateType.note);
   const box = useRef<HTMLDivElement>(null);
-  useKeptInViewWhileFocused(box, logic.nodeFocusNode);
   const item = logic.noteItem;
+  useKeptInViewWhileFocused(box, logic.nodeFocusNode, item !== null);
   if (!item) return null;
   const date = item.date || dayText(logic.focusedDay);
   return (
