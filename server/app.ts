@@ -34,6 +34,7 @@ import { registerNoteRoutes } from './routes/control_note.ts';
 import { registerFeedbackRoutes } from './routes/feedback.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerLegalRoutes } from './routes/legal.ts';
+import { registerReportRoutes } from './routes/report.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -196,6 +197,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   registerBloodSugarRoutes(app, ctx);
   registerNoteRoutes(app, ctx);
   registerFeedbackRoutes(app, ctx);
+  registerReportRoutes(app, ctx);
   registerLegalRoutes(app);
   if (ctx.dev) registerDevRoutes(app, ctx, ctx.dev);
 
