@@ -12,7 +12,7 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const root = path.resolve(import.meta.dirname, '..');
 const dir = mkdtempSync(path.join(tmpdir(), 'bench-'));
 const dbPath = path.join(dir, 'bench.db');
-const pepper = 'bench-pepper';
+const pepper = 'bench-pepper-0123456789';
 const children: ChildProcessWithoutNullStreams[] = [];
 
 function startChild(mode: 'app' | 'bare', env: Record<string, string> = {}): Promise<string> {

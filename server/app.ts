@@ -5,9 +5,10 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyHelmet from '@fastify/helmet';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { ServerConfig } from './config.ts';
+import { refusalToStart, type ServerConfig } from './config.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, ErrorCode } from './envelope.ts';
 import { ajvFormats, replaceLoneSurrogates, surrogateEscape, validationMessage } from './schema.ts';
@@ -26,6 +27,13 @@ import {
   loadAdapter,
 } from './adapters/index.ts';
 import { bearerToken } from './security.ts';
+import {
+  RAW_SECURITY_HEADERS,
+  clientErrorHandler,
+  connectionsCheckingInterval,
+  helmetOptions,
+  trustProxyOption,
+} from './hardening.ts';
 import type { AppContext, DevTools } from './context.ts';
 import { registerUserRoutes } from './routes/users.ts';
 import { registerBloodPressureRoutes } from './routes/blood_pressure.ts';
@@ -114,6 +122,8 @@ async function resolveAdapters(
 }
 
 export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const refusal = refusalToStart(config);
+  if (refusal) throw new Error(refusal);
   const now = opts.now ?? Date.now;
   const app = Fastify({
     logger: {
@@ -122,14 +132,26 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
       ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
     bodyLimit: config.bodyLimit,
+    // Node measures the whole request (headers and body) against requestTimeout, but only looks every
+    // connectionsCheckingInterval; a body that stalls or trickles is cut within the sum of the two.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: connectionsCheckingInterval(config.requestTimeoutMs),
+    },
+    clientErrorHandler,
+    // Requests that still arrive while the server stops are answered by our own hook, in the envelope.
+    return503OnClosing: false,
     // A URL that cannot be decoded never reaches routing; answer it in the same envelope as everything else.
     frameworkErrors: (_err, _req, res) => {
       void (res as unknown as FastifyReply)
         .code(400)
+        .headers(RAW_SECURITY_HEADERS)
         .type('application/json; charset=utf-8')
         .send(JSON.stringify({ code: ErrorCode.badRequest, msg: '请求地址无效', data: null }));
     },
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     ajv: {
       // Wrong types are errors, not something to coerce: "120" is not a pressure.
       customOptions: { coerceTypes: false, formats: ajvFormats },
@@ -174,6 +196,21 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
 
   app.decorateRequest('userId', 0);
 
+  await app.register(fastifyHelmet, helmetOptions);
+
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!closing) return done();
+    reply.header('connection', 'close');
+    sendEnvelopeError(req, reply, { code: ErrorCode.unavailable, msg: '服务器正在重启，请稍后再试' });
+  });
+
+  // JSON only: a text body would reach the schemas as a string and answer a misleading message.
+  app.removeContentTypeParser('text/plain');
   // An empty body with a JSON content type is what a body-less call sends; it is not an error.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export interface SmsLimits {
@@ -27,8 +28,13 @@ export interface ServerConfig {
   bodyLimit: number;
   /** Key mixed into every stored token and code hash, so a leaked database alone cannot be matched offline. */
   tokenPepper: string;
-  /** Take the client address from X-Forwarded-For (only behind a proxy you control). */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For hops to believe: false (none, the socket address is the client), a number of
+   * proxies in front of the server, or the addresses and ranges of those proxies.
+   */
+  trustProxy: false | number | string[];
+  /** The whole request, body included, must arrive within this time. */
+  requestTimeoutMs: number;
   sms: SmsLimits;
   /** Memory for ready history pages, per kind of reading, in bytes; 0 turns the cache off. */
   historyCacheBytes: number;
@@ -47,6 +53,35 @@ function int(value: string | undefined, fallback: number, name: string): number 
   return n;
 }
 
+/**
+ * A number of proxy hops, or a comma list of proxy addresses and CIDR ranges. "true" (every hop) is
+ * refused: then any client could name its own address in the first X-Forwarded-For entry.
+ */
+export function parseTrustProxy(value: string | undefined): false | number | string[] {
+  const text = (value ?? '').trim();
+  if (text === '' || text === '0' || text === 'false') return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const entries = text.split(',').map((e) => e.trim());
+  for (const entry of entries) {
+    const [addr, bits, extra] = entry.split('/');
+    const kind = isIP(addr);
+    const maxBits = kind === 4 ? 32 : 128;
+    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (!kind || !okBits || extra !== undefined) {
+      throw new Error(
+        `设置 TRUST_PROXY 必须是代理的层数（如 1）或以逗号分隔的代理地址/网段（如 10.0.0.0/8,127.0.0.1），当前为 "${value}"`,
+      );
+    }
+  }
+  return entries;
+}
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  const n = int(value, fallback, name);
+  if (n === 0) throw new Error(`设置 ${name} 必须大于 0`);
+  return n;
+}
+
 function optionalPath(value: string | undefined): string | null {
   return value && value.trim() ? path.resolve(value.trim()) : null;
 }
@@ -62,7 +97,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
     bodyLimit: int(env.BODY_LIMIT, 32 * 1024, 'BODY_LIMIT'),
     tokenPepper: env.TOKEN_PEPPER ?? '',
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    requestTimeoutMs: positive(env.REQUEST_TIMEOUT_SECONDS, 30, 'REQUEST_TIMEOUT_SECONDS') * 1000,
     sms: {
       codeTtlMs: int(env.SMS_CODE_TTL_SECONDS, 300, 'SMS_CODE_TTL_SECONDS') * 1000,
       resendIntervalMs: int(env.SMS_RESEND_SECONDS, 60, 'SMS_RESEND_SECONDS') * 1000,
@@ -76,4 +112,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     carrierVerifierModule: optionalPath(env.CARRIER_VERIFIER_MODULE),
     wechatExchangeModule: optionalPath(env.WECHAT_EXCHANGE_MODULE),
   };
+}
+
+/** Shortest pepper accepted in production. */
+export const MIN_PEPPER_LENGTH = 16;
+
+/** Why this configuration must not serve, or null when it may. */
+export function refusalToStart(config: ServerConfig): string | null {
+  if (config.production && config.tokenPepper.trim().length < MIN_PEPPER_LENGTH) {
+    return (
+      `生产环境必须设置 TOKEN_PEPPER（至少 ${MIN_PEPPER_LENGTH} 个字符的随机密钥，与数据库分开保存）：` +
+      '没有它，拿到数据库副本的人几毫秒内就能从哈希算出仍有效的短信验证码'
+    );
+  }
+  return null;
 }

@@ -12,9 +12,11 @@ export const ErrorCode = {
   unauthorized: 401,
   forbidden: 403,
   notFound: 404,
+  timeout: 408,
   tooLarge: 413,
   unsupportedType: 415,
   tooMany: 429,
+  headersTooLarge: 431,
   internal: 500,
   unavailable: 503,
 } as const;

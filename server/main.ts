@@ -1,8 +1,17 @@
-import { loadConfig } from './config.ts';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type ServerConfig } from './config.ts';
 import { buildServer } from './app.ts';
 
-const config = loadConfig();
-const app = await buildServer(config);
+let config: ServerConfig;
+let app: FastifyInstance;
+try {
+  config = loadConfig();
+  app = await buildServer(config);
+} catch (err) {
+  // A setting that makes the server unusable or unsafe: say which and why, without a stack trace.
+  console.error(`服务未启动：${(err as Error).message}`);
+  process.exit(1);
+}
 
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.once(signal, () => {

@@ -39,6 +39,7 @@ export class TestServer {
       DB_PATH: this.dbPath,
       STATIC_DIR: path.join(this.dir, 'no-app'),
       LOG_LEVEL: 'silent',
+      TOKEN_PEPPER: 'test-pepper-0123456789',
       ...this.env,
     });
     this.app = await buildServer(config, { now: () => this.clock, ...this.opts });

@@ -126,17 +126,19 @@ describe('bad input answers a Chinese envelope, never a 500', () => {
   });
 
   it.each([
-    ['malformed JSON', 'application/json', '{"date": "2024-03-05",', '有效的 JSON'],
-    ['a bare JSON string', 'application/json', '"hello"', '格式'],
-    ['a form body', 'application/x-www-form-urlencoded', 'date=2024-03-05', 'JSON'],
-    ['plain text', 'text/plain', 'hello', '格式'],
+    ['malformed JSON', 'application/json', '{"date": "2024-03-05",', '有效的 JSON', 400],
+    ['a bare JSON string', 'application/json', '"hello"', '格式', 400],
+    ['a form body', 'application/x-www-form-urlencoded', 'date=2024-03-05', 'JSON', 415],
+    ['plain text', 'text/plain', 'hello', 'JSON', 415],
+    ['empty plain text', 'text/plain; charset=utf-8', '', 'JSON', 415],
     [
       'prototype poisoning',
       'application/json',
       '{"date":"2024-03-05","remark":"x","__proto__":{"admin":true}}',
       'JSON',
+      400,
     ],
-  ])('%s', async (_what, type, payload, expected) => {
+  ])('%s', async (_what, type, payload, expected, code) => {
     const r = await s.app.inject({
       method: 'POST',
       url: '/api/v1/controlNote/create',
@@ -146,6 +148,7 @@ describe('bad input answers a Chinese envelope, never a 500', () => {
     const answer = JSON.parse(r.body);
     expectRefused({ status: r.statusCode, ...answer, raw: r.body });
     expect(answer.msg).toContain(expected);
+    expect(answer.code).toBe(code);
   });
 
   it('refuses a body of more than a few tens of kilobytes', async () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { framedPageHelmet } from '../hardening.ts';
 
 const legalDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'legal');
 
@@ -9,7 +10,9 @@ const legalDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '
 export function registerLegalRoutes(app: FastifyInstance): void {
   for (const name of ['privacy.html', 'agreement.html']) {
     const html = readFileSync(path.join(legalDir, name), 'utf8');
-    app.get(`/legal/${name}`, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
+    app.get(`/legal/${name}`, { helmet: framedPageHelmet }, async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send(html),
+    );
   }
   const css = readFileSync(path.join(legalDir, 'legal.css'), 'utf8');
   app.get('/legal/legal.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(css));
