@@ -135,7 +135,7 @@ test.describe('sign-in', () => {
     const dialog = page.getByTestId('confirm-dialog');
     await expect(dialog.getByText('注销账号', { exact: true })).toBeVisible();
     await expect(
-      dialog.getByText('注销后账号后账号内数据将被清空且无法恢复账号，还请谨慎操作。'),
+      dialog.getByText('注销后账号内数据将被清空且无法恢复，还请谨慎操作。'),
     ).toBeVisible();
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(page.getByRole('status')).toHaveText('注销成功');

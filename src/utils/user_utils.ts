@@ -268,7 +268,7 @@ export class UserUtil {
   static async doClickDeleteUser(): Promise<boolean> {
     const { ConfirmDialog } = await import('../widgets/confirm_dialog');
     const confirmed = await ConfirmDialog.show(
-      '注销后账号后账号内数据将被清空且无法恢复账号，还请谨慎操作。',
+      '注销后账号内数据将被清空且无法恢复，还请谨慎操作。',
       '注销账号',
     );
     if (confirmed !== true) return false;

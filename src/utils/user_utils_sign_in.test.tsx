@@ -233,7 +233,7 @@ describe('sign-out', () => {
 
 describe('account deletion', () => {
   const ask = (button: '确定' | '取消') =>
-    answerDialog('注销账号', '注销后账号后账号内数据将被清空且无法恢复账号，还请谨慎操作。', button);
+    answerDialog('注销账号', '注销后账号内数据将被清空且无法恢复，还请谨慎操作。', button);
 
   it('on confirmation deletes the account on the server and continues with the returned visitor account', async () => {
     await app();

@@ -45,7 +45,7 @@ export function BloodPressureAddPage({ record }: BloodPressureAddPageProps) {
         <FormNumberRow
           caption="脉搏(选填)"
           hint="脉搏（选填）"
-          unit="bmp"
+          unit="次/分"
           inputMode="numeric"
           value={logic.bpmText}
           onChange={(t) => logic.setNumber('bpm', t)}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bmiCategory, computeBmi, nudge, oneDecimal } from './bmi';
+import { bmiCategory, bmiText, computeBmi, nudge, oneDecimal, shownBmiCategory } from './bmi';
 
 describe('BMI and its category', () => {
   it.each([
@@ -25,6 +25,26 @@ describe('BMI and its category', () => {
   ])('lower bounds are inclusive: %s is %s', (bmi, label, colour) => {
     expect(bmiCategory(bmi).label).toBe(label);
     expect(bmiCategory(bmi).color.toCss()).toBe(colour);
+  });
+});
+
+describe('the category follows the index as shown', () => {
+  // Just under each bound, the two-decimal text already reads the bound itself.
+  it.each([
+    [150.5, 41.9, '18.50', '正常'],
+    [150.2, 56.4, '25.00', '过重'],
+    [150.6, 63.5, '28.00', '肥胖'],
+    [150.5, 41.8, '18.45', '过轻'],
+  ])('%s cm, %s kg show %s and %s', (height, weight, text, label) => {
+    const bmi = computeBmi(height, weight);
+    expect(bmiText(bmi)).toBe(text);
+    expect(shownBmiCategory(bmi).label).toBe(label);
+  });
+
+  it('a zero height shows the number text of the value and counts as 肥胖', () => {
+    const bmi = computeBmi(0, 50);
+    expect(bmiText(bmi)).toBe('Infinity');
+    expect(shownBmiCategory(bmi).label).toBe('肥胖');
   });
 });
 

@@ -38,6 +38,19 @@ export function bmiCategory(bmi: number): BmiCategory {
   return BmiCategories[3];
 }
 
+/** The index as the result page shows it: two decimals. */
+export function bmiText(bmi: number): string {
+  return bmi.toFixed(2);
+}
+
+/**
+ * The category of the index as shown, so that a page reading "25.00" never labels it 正常 (the unrounded
+ * value may be 24.996). A value that is not a finite number reads as such and falls into the last one.
+ */
+export function shownBmiCategory(bmi: number): BmiCategory {
+  return bmiCategory(Number(bmiText(bmi)));
+}
+
 /** Body-mass index from a height in cm and a weight in kg. */
 export function computeBmi(heightCm: number, weightKg: number): number {
   const m = heightCm / 100;

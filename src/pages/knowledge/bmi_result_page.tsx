@@ -2,7 +2,7 @@ import { AssetImage } from '../../brick/asset_image';
 import { BrickKit } from '../../brick/brick_kit';
 import { navigator, useRouteInfo } from '../../platform/navigation';
 import { h, sp, w } from '../../platform/screen';
-import { bmiCategory } from './bmi';
+import { bmiText, shownBmiCategory } from './bmi';
 import { BmiTitleArea, kBmiAccent } from './bmi_title_area';
 import './bmi_calculate_page.css';
 
@@ -13,12 +13,12 @@ export interface BmiResultPageProps {
 }
 
 export const kBmiNote =
-  'BM!指数无法区别体重中脂肪组织与非脂肪组织，同样身高体重的人可算出相同的BMI。但其实脂肪量不同，因此BMI应为整体营养状态的指标。';
+  'BMI指数无法区别体重中脂肪组织与非脂肪组织，同样身高体重的人可算出相同的BMI。但其实脂肪量不同，因此BMI应为整体营养状态的指标。';
 
 /** The index with two decimals, its category badge and advice, and what the index cannot tell. */
 export function BmiResultPage({ height, weight, bmi }: BmiResultPageProps) {
   const route = useRouteInfo();
-  const category = bmiCategory(bmi);
+  const category = shownBmiCategory(bmi);
   return (
     <div className="bmi-page" data-testid="bmi-result-page">
       <BmiTitleArea onBack={() => navigator.removePage(route.id)} />
@@ -61,7 +61,7 @@ export function BmiResultPage({ height, weight, bmi }: BmiResultPageProps) {
               data-testid="bmi-result-value"
               style={{ color: kBmiAccent.toCss(), padding: `${h(12)}px ${w(16)}px 0` }}
             >
-              <span style={{ fontSize: sp(24) }}>{bmi.toFixed(2)}</span>
+              <span style={{ fontSize: sp(24) }}>{bmiText(bmi)}</span>
               <span style={{ fontSize: sp(16) }}> BMI</span>
             </div>
             <div

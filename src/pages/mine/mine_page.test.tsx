@@ -107,7 +107,7 @@ describe('the header and the account block', () => {
 
   it.each([
     ['退出登录', '是否确认退出登录？'],
-    ['注销账号', '注销后账号后账号内数据将被清空且无法恢复账号，还请谨慎操作。'],
+    ['注销账号', '注销后账号内数据将被清空且无法恢复，还请谨慎操作。'],
   ])('"%s" asks first, and "取消" sends nothing', async (button, question) => {
     prefs.setString(kUserInfo, JSON.stringify({ nickname: '小王', token: 't', userId: 1, mobile: '' }));
     prefs.setString(kCenterInfo, center(false));

@@ -49,7 +49,7 @@ export function SplashPicture() {
           className="splash-slogan"
           style={{ marginTop: h(107), fontSize: sp(36), letterSpacing: w(6), lineHeight: 1.2 }}
         >
-          放松血管"压力
+          放松血管压力
         </div>
         <div className="splash-sub" style={{ fontSize: sp(24), letterSpacing: w(6) }}>
           乐享活力生活
