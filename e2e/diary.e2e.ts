@@ -232,7 +232,7 @@ test.describe('diary', () => {
     await expect(months).toBeHidden();
     await calendar.getByRole('button', { name: '选择月份' }).click();
     await page.getByTestId('month-sheet').getByRole('listitem').filter({ hasText: /^2月$/ }).click();
-    await expect(calendar.getByRole('button', { name: '选择月份' })).toHaveText(/^[23]月$/);
+    await expect(calendar.getByRole('button', { name: '选择月份' })).toHaveText('2月');
     await expect.poll(() => historyRequests.at(-1)?.slice(0, 4)).toBe('2024');
 
     // A six-week month on a 360-wide screen.

@@ -428,6 +428,35 @@ describe('the note', () => {
     expect(logic.noteButtonState.value).toBe(NoteButtonState.changed);
   });
 
+  it("keeps unsaved text as that day's draft across a day change, without saving it", async () => {
+    await saveNote('2024-03-05', 'abc');
+    proxy.seen.length = 0;
+    const logic = await startDiary();
+    await focus(logic, '2024-03-05');
+    logic.nodeTEC.text = 'abcd';
+    await focus(logic, '2024-03-06');
+    expect(logic.nodeTEC.text).toBe('');
+    await focus(logic, '2024-03-05');
+    expect(logic.nodeTEC.text).toBe('abcd');
+    expect(logic.noteItem?.remark).toBe('abc');
+    expect(logic.noteButtonState.value).toBe(NoteButtonState.changed);
+    expect(requestsOf(NOTE_CREATE)).toHaveLength(0);
+    // Typed back to the saved text: nothing is kept for the day any more.
+    logic.nodeTEC.text = 'abc';
+    await focus(logic, '2024-03-06');
+    await focus(logic, '2024-03-05');
+    expect(logic.nodeTEC.text).toBe('abc');
+    expect(logic.noteButtonState.value).toBe(NoteButtonState.edit);
+    // A saved draft is gone; a draft of another account is never shown.
+    logic.nodeTEC.text = '新的';
+    await logic.createNote();
+    await focus(logic, '2024-03-06');
+    expect(logic.draftOf('2024-03-05')).toBeUndefined();
+    logic.nodeTEC.text = '草稿';
+    await focus(logic, '2024-03-05');
+    expect(logic.draftOf('2024-03-06')).toBe('草稿');
+  });
+
   it('walks the button through edit, grey done and done as the field is focused and typed in', async () => {
     await saveNote('2024-03-05', 'abc');
     const logic = await startDiary();
@@ -525,11 +554,17 @@ describe('the calendar', () => {
   });
 
   it.each([
-    ['month', '2024-01-30', 2, '2024-03-01'],
-    ['month', '2023-01-30', 2, '2023-03-02'],
-    ['month', '2024-03-31', 4, '2024-05-01'],
+    ['month', '2024-01-29', 2, '2024-02-29'],
+    ['month', '2024-01-30', 2, '2024-02-29'],
+    ['month', '2024-01-31', 2, '2024-02-29'],
+    ['month', '2023-01-29', 2, '2023-02-28'],
+    ['month', '2023-01-30', 2, '2023-02-28'],
+    ['month', '2023-01-31', 2, '2023-02-28'],
+    ['month', '2024-03-31', 4, '2024-04-30'],
+    ['month', '2024-02-29', 1, '2024-01-29'],
     ['month', '2024-03-15', undefined, '2024-03-15'],
-    ['year', '2024-02-29', 2023, '2023-03-01'],
+    ['year', '2024-02-29', 2023, '2023-02-28'],
+    ['year', '2024-02-29', 2020, '2020-02-29'],
     ['year', '2024-06-15', 2000, '2000-06-15'],
     ['year', '2024-06-15', undefined, '2024-06-15'],
   ] as const)('a %s picked while %s is focused (%s) focuses %s', async (kind, from, picked, expected) => {

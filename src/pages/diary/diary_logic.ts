@@ -1,4 +1,4 @@
-import { format, isSameDay } from 'date-fns';
+import { format, getDaysInMonth, isSameDay } from 'date-fns';
 import { Controller, controllers } from '../../platform/controller';
 import { obs } from '../../platform/obs';
 import { ApiService } from '../../api/services/api_service';
@@ -40,6 +40,12 @@ export const kNoteMaxLength = 5000;
 
 export const dayText = (d: Date): string => format(d, 'yyyy-MM-dd');
 
+/** `day`'s day of the month in the given month (0-based), or that month's last day when it is shorter. */
+export function sameDayIn(year: number, month: number, day: Date): Date {
+  const length = getDaysInMonth(new Date(year, month, 1));
+  return new Date(year, month, Math.min(day.getDate(), length));
+}
+
 /**
  * The diary tab: one focused day, its note and its blood pressure and blood sugar readings. The three
  * loads of a day run side by side; an answer for a day that is no longer focused is dropped.
@@ -55,6 +61,9 @@ export class DiaryLogic extends Controller {
   readonly noteButtonState = obs<number>(NoteButtonState.edit);
   bpDataList: BloodPressureRecord[] = [];
   bsDataList: BloodSugarItem[] = [];
+
+  /** Note texts typed and not saved, by day ("yyyy-MM-dd"); kept while the app runs, never sent. */
+  private readonly drafts = new Map<string, string>();
 
   private removers: Array<() => void> = [];
   private subscriptions: EventSubscription[] = [];
@@ -77,6 +86,8 @@ export class DiaryLogic extends Controller {
     if (main) {
       this.removers.push(
         main.addTagListener(MainLogicTags.userInfo, () => {
+          // Another account's days are not this one's.
+          this.drafts.clear();
           void this.queryNode();
           void this.queryBPDataList();
           void this.queryBSDataList();
@@ -102,11 +113,25 @@ export class DiaryLogic extends Controller {
 
   /** Focuses `day` and loads its note and readings. */
   set focusedDay(day: Date) {
+    this.keepDraft();
     this._focusedDay = day;
     void this.queryNode();
     void this.queryBPDataList();
     void this.queryBSDataList();
     this.update([DiaryLogicUpdateType.date]);
+  }
+
+  /** Keeps the field's text as the focused day's draft when it differs from the day's saved note. */
+  private keepDraft(): void {
+    if (!this.noteItem) return;
+    const day = dayText(this._focusedDay);
+    if (this.nodeTEC.text !== this.noteItem.remark) this.drafts.set(day, this.nodeTEC.text);
+    else this.drafts.delete(day);
+  }
+
+  /** The unsaved text kept for `day`, if any. */
+  draftOf(day: string): string | undefined {
+    return this.drafts.get(day);
   }
 
   private isFocused(day: string): boolean {
@@ -129,6 +154,9 @@ export class DiaryLogic extends Controller {
     this.setNode(
       item ?? new ApiV1ControlNoteQueryNotePost$Response$Data$Item({ id: 0, date: '', remark: '' }),
     );
+    // Back on a day with unsaved text: show it again, still unsaved (the button offers to save it).
+    const draft = this.drafts.get(day);
+    if (draft !== undefined) this.nodeTEC.text = draft;
   }
 
   async queryBPDataList(): Promise<void> {
@@ -209,6 +237,7 @@ export class DiaryLogic extends Controller {
       return;
     }
     showToast('保存成功');
+    if (this.drafts.get(day) === remark) this.drafts.delete(day);
     this.nodeFocusNode.unfocus();
     if (!this.isFocused(day)) return;
     const saved = new ApiV1ControlNoteQueryNotePost$Response$Data$Item({ id: 0, date: day, remark });
@@ -237,22 +266,18 @@ export class DiaryLogic extends Controller {
     this.focusedDay = day;
   }
 
-  /** A day that month m does not have rolls over into the next month (31 January -> 2 or 3 March). */
+  /** The chosen month keeps the focused day, cut to the month's last day (31 January -> 29 or 28 February). */
   async monthPick(): Promise<void> {
     const month = await YearOrMonthBottomSheet.show(false, 1, 12);
     if (month === undefined) return;
-    const d = this._focusedDay;
-    this.focusedDay = new Date(d.getFullYear(), month - 1, d.getDate());
+    this.focusedDay = sameDayIn(this._focusedDay.getFullYear(), month - 1, this._focusedDay);
   }
 
-  /** 29 February in a year that has none becomes 1 March. */
+  /** The chosen year keeps month and day, cut alike (29 February -> 28 February in a common year). */
   async yearPick(): Promise<void> {
     const year = await YearOrMonthBottomSheet.show(true, kFirstYear, new Date().getFullYear());
     if (year === undefined) return;
-    const d = this._focusedDay;
-    const next = new Date(d.getFullYear(), d.getMonth(), d.getDate());
-    next.setFullYear(year, d.getMonth(), d.getDate());
-    this.focusedDay = next;
+    this.focusedDay = sameDayIn(year, this._focusedDay.getMonth(), this._focusedDay);
   }
 
   weekOrMonthToggle(): void {
