@@ -7,7 +7,7 @@ import '@ionic/react/css/typography.css';
 import './style/app.css';
 import { NavigatorView } from './platform/navigator_view';
 import { navigator } from './platform/navigation';
-import { ToastOverlay, LoadingOverlay } from './platform/overlays';
+import { ToastOverlay, LoadingOverlay, UndoBarOverlay } from './platform/overlays';
 import { hideKeyboard } from './platform/keyboard';
 import { measureScreen, screenSize } from './platform/screen';
 import { useObs } from './platform/obs';
@@ -66,6 +66,7 @@ export function AppView() {
           <NavigatorView />
         )}
         <LoadingOverlay />
+        <UndoBarOverlay />
         <ToastOverlay />
       </div>
     </IonApp>

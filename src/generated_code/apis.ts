@@ -4,11 +4,15 @@ import type { ModelClass, WireModel } from '../api/core/json_type_parser';
 import {
   AliMobileLoginPost,
   ApiV1BloodPressureCreateMultiPost$RequestBody,
+  ApiV1BloodPressureDeletePost$RequestBody,
   ApiV1BloodPressureEditPost$RequestBody,
+  ApiV1BloodPressureRestorePost$RequestBody,
   ApiV1BloodPressureHistoryListByDatePost$RequestBody,
   ApiV1BloodPressureHistoryListByDatePost$Response,
   ApiV1BloodSugarCreateSugarPost$RequestBody,
+  ApiV1BloodSugarDeletePost$RequestBody,
   ApiV1BloodSugarEditPost$RequestBody,
+  ApiV1BloodSugarRestorePost$RequestBody,
   ApiV1BloodSugarHistoryListByDatePost$RequestBody,
   ApiV1BloodSugarHistoryListByDatePost$Response,
   ApiV1ControlNoteCreatePost$RequestBody,
@@ -100,6 +104,22 @@ export class Apis {
     return this.post('/api/v1/bloodPressure/edit', CommonResponse, body);
   }
 
+  apiV1BloodPressureDeletePost({
+    body,
+  }: {
+    body: ApiV1BloodPressureDeletePost$RequestBody;
+  }): Promise<RestResponse<CommonResponse>> {
+    return this.post('/api/v1/bloodPressure/delete', CommonResponse, body);
+  }
+
+  apiV1BloodPressureRestorePost({
+    body,
+  }: {
+    body: ApiV1BloodPressureRestorePost$RequestBody;
+  }): Promise<RestResponse<CommonResponse>> {
+    return this.post('/api/v1/bloodPressure/restore', CommonResponse, body);
+  }
+
   apiV1BloodPressureHistoryListByDatePost({
     body,
   }: {
@@ -126,6 +146,22 @@ export class Apis {
     body: ApiV1BloodSugarEditPost$RequestBody;
   }): Promise<RestResponse<CommonResponse>> {
     return this.post('/api/v1/bloodSugar/edit', CommonResponse, body);
+  }
+
+  apiV1BloodSugarDeletePost({
+    body,
+  }: {
+    body: ApiV1BloodSugarDeletePost$RequestBody;
+  }): Promise<RestResponse<CommonResponse>> {
+    return this.post('/api/v1/bloodSugar/delete', CommonResponse, body);
+  }
+
+  apiV1BloodSugarRestorePost({
+    body,
+  }: {
+    body: ApiV1BloodSugarRestorePost$RequestBody;
+  }): Promise<RestResponse<CommonResponse>> {
+    return this.post('/api/v1/bloodSugar/restore', CommonResponse, body);
   }
 
   apiV1BloodSugarHistoryListByDatePost({

@@ -138,6 +138,26 @@ export type ApiV1BloodPressureEditPost$RequestBody = InstanceType<
   typeof ApiV1BloodPressureEditPost$RequestBody
 >;
 
+export const ApiV1BloodPressureDeletePost$RequestBody = defineModel(
+  'ApiV1BloodPressureDeletePost$RequestBody',
+  {
+    id: F.int,
+  },
+);
+export type ApiV1BloodPressureDeletePost$RequestBody = InstanceType<
+  typeof ApiV1BloodPressureDeletePost$RequestBody
+>;
+
+export const ApiV1BloodPressureRestorePost$RequestBody = defineModel(
+  'ApiV1BloodPressureRestorePost$RequestBody',
+  {
+    id: F.int,
+  },
+);
+export type ApiV1BloodPressureRestorePost$RequestBody = InstanceType<
+  typeof ApiV1BloodPressureRestorePost$RequestBody
+>;
+
 export const ApiV1BloodPressureHistoryListByDatePost$RequestBody = defineModel(
   'ApiV1BloodPressureHistoryListByDatePost$RequestBody',
   {
@@ -172,6 +192,8 @@ export const ApiV1BloodPressureHistoryListByDatePost$Response$Data = defineModel
   'ApiV1BloodPressureHistoryListByDatePost$Response$Data',
   {
     list: F.list(F.model(ApiV1BloodPressureHistoryListByDatePost$Response$Data$List$Item)),
+    // How many readings all pages hold together; absent from servers that do not count them.
+    total: F.optInt,
   },
 );
 export type ApiV1BloodPressureHistoryListByDatePost$Response$Data = InstanceType<
@@ -220,6 +242,20 @@ export const ApiV1BloodSugarEditPost$RequestBody = defineModel('ApiV1BloodSugarE
 });
 export type ApiV1BloodSugarEditPost$RequestBody = InstanceType<typeof ApiV1BloodSugarEditPost$RequestBody>;
 
+export const ApiV1BloodSugarDeletePost$RequestBody = defineModel('ApiV1BloodSugarDeletePost$RequestBody', {
+  id: F.int,
+});
+export type ApiV1BloodSugarDeletePost$RequestBody = InstanceType<
+  typeof ApiV1BloodSugarDeletePost$RequestBody
+>;
+
+export const ApiV1BloodSugarRestorePost$RequestBody = defineModel('ApiV1BloodSugarRestorePost$RequestBody', {
+  id: F.int,
+});
+export type ApiV1BloodSugarRestorePost$RequestBody = InstanceType<
+  typeof ApiV1BloodSugarRestorePost$RequestBody
+>;
+
 export const ApiV1BloodSugarHistoryListByDatePost$RequestBody = defineModel(
   'ApiV1BloodSugarHistoryListByDatePost$RequestBody',
   {
@@ -256,6 +292,8 @@ export const ApiV1BloodSugarHistoryListByDatePost$Response$Data = defineModel(
   'ApiV1BloodSugarHistoryListByDatePost$Response$Data',
   {
     list: F.list(F.model(ApiV1BloodSugarHistoryListByDatePost$Response$Data$List$Item)),
+    // How many readings all pages hold together; absent from servers that do not count them.
+    total: F.optInt,
   },
 );
 export type ApiV1BloodSugarHistoryListByDatePost$Response$Data = InstanceType<

@@ -59,7 +59,7 @@ export function ToastOverlay() {
 
 type LoadingState =
   | { kind: 'none' }
-  | { kind: 'spinner' }
+  | { kind: 'spinner'; text?: string }
   | { kind: 'success'; text: string; id: number }
   | { kind: 'error'; text: string; id: number };
 
@@ -82,8 +82,9 @@ function setLoading(next: LoadingState, autoDismissMs?: number) {
 
 /** The app-wide loading overlay: a spinner, or a tick or a cross with a text for 2 s. */
 export const Loading = {
-  show(): void {
-    setLoading({ kind: 'spinner' });
+  /** The spinner; `text` under it (a progress line) when given. */
+  show(text?: string): void {
+    setLoading(text === undefined ? { kind: 'spinner' } : { kind: 'spinner', text });
   },
   success(text: string): void {
     setLoading({ kind: 'success', text, id: ++loadingSeq }, LOADING_RESULT_MS);
@@ -106,7 +107,14 @@ export function LoadingOverlay() {
     <div className="app-loading" data-testid="loading-overlay">
       <div className="app-loading-box" role={state.kind === 'spinner' ? 'progressbar' : 'alert'}>
         {state.kind === 'spinner' ? (
-          <IonSpinner name="circular" color="light" aria-label="加载中" />
+          <>
+            <IonSpinner name="circular" color="light" aria-label="加载中" />
+            {state.text !== undefined && (
+              <div className="app-loading-text" data-testid="loading-text">
+                {state.text}
+              </div>
+            )}
+          </>
         ) : (
           <>
             <IonIcon
@@ -118,6 +126,71 @@ export function LoadingOverlay() {
           </>
         )}
       </div>
+    </div>
+  );
+}
+
+// ---- undo bar ----
+
+export const UNDO_BAR_MS = 5000;
+
+interface UndoBarState {
+  id: number;
+  text: string;
+  actionText: string;
+  onAction: () => void;
+}
+
+const undoStore = store<UndoBarState | null>(null);
+let undoTimer: ReturnType<typeof setTimeout> | null = null;
+let undoSeq = 0;
+
+function closeUndoBar(id: number) {
+  if (undoStore.get()?.id !== id) return;
+  if (undoTimer) clearTimeout(undoTimer);
+  undoTimer = null;
+  undoStore.set(null);
+}
+
+/**
+ * A bar near the bottom with a text and one action, for `durationMs`; a newer bar replaces it. The action
+ * runs at most once and closes the bar.
+ */
+export function showUndoBar(
+  text: string,
+  actionText: string,
+  onAction: () => void,
+  durationMs: number = UNDO_BAR_MS,
+): void {
+  if (undoTimer) clearTimeout(undoTimer);
+  const id = ++undoSeq;
+  undoStore.set({ id, text, actionText, onAction });
+  undoTimer = setTimeout(() => closeUndoBar(id), durationMs);
+}
+
+/** Runs the shown bar's action, as a tap on it does; false when no bar is shown. */
+export function tapUndoBar(): boolean {
+  const bar = undoStore.get();
+  if (!bar) return false;
+  closeUndoBar(bar.id);
+  bar.onAction();
+  return true;
+}
+
+export function currentUndoBar(): { text: string; actionText: string } | null {
+  const bar = undoStore.get();
+  return bar ? { text: bar.text, actionText: bar.actionText } : null;
+}
+
+export function UndoBarOverlay() {
+  const bar = useSyncExternalStore(undoStore.subscribe, undoStore.get, undoStore.get);
+  if (!bar) return null;
+  return (
+    <div className="app-undo-bar" role="status" data-testid="undo-bar" key={bar.id}>
+      <span className="app-undo-bar-text">{bar.text}</span>
+      <button type="button" className="app-undo-bar-action" onClick={() => tapUndoBar()}>
+        {bar.actionText}
+      </button>
     </div>
   );
 }

@@ -48,9 +48,9 @@ describe('rows of the blood pressure export', () => {
     ]);
     expect(rows).toEqual([
       ['时间', '收缩压', '舒张压', '脉搏', '备注'],
-      ['2024-03-05 08:30', '135', '85', '72', '晨起'],
+      ['2024-03-05 08:30', 135, 85, 72, '晨起'],
       // A pulse that was not recorded is an empty cell, not "null".
-      ['2024-03-04 21:05', '118', '76', '', ''],
+      ['2024-03-04 21:05', 118, 76, '', ''],
     ]);
   });
 
@@ -86,39 +86,90 @@ describe('rows of the blood sugar export', () => {
   });
 });
 
+/** What a standard reader gets back: papaparse (which drops the byte-order mark) on CR LF lines. */
+function readBack(csv: string): string[][] {
+  const parsed = Papa.parse<string[]>(csv, { newline: '\r\n' });
+  expect(parsed.errors).toEqual([]);
+  return parsed.data;
+}
+
+/** A marked cell shows as text; without its one leading ' it is the stored text. */
+const unmark = (cell: string) => (/^'+[=+\-@\t\r]/.test(cell) ? cell.slice(1) : cell);
+
 describe('CSV text', () => {
-  it('separates fields by commas and lines by CR LF, with no line end after the last line', () => {
-    expect(
-      toCsv([
-        ['时间', '收缩压'],
-        ['2024-03-05 08:30', '120'],
-        ['2024-03-04 09:00', '118'],
-      ]),
-    ).toBe('时间,收缩压\r\n2024-03-05 08:30,120\r\n2024-03-04 09:00,118');
+  it('starts with a UTF-8 byte-order mark, separates fields by commas and lines by CR LF, no line end after the last', () => {
+    const csv = toCsv([
+      ['时间', '收缩压'],
+      ['2024-03-05 08:30', 120],
+      ['2024-03-04 09:00', 118],
+    ]);
+    expect(csv).toBe('\uFEFF时间,收缩压\r\n2024-03-05 08:30,120\r\n2024-03-04 09:00,118');
+    expect([...new TextEncoder().encode(csv).slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(readBack(csv)[0]).toEqual(['时间', '收缩压']);
   });
 
   it.each([
     ['a,b', '"a,b"'],
     ['说 "好"', '"说 ""好"""'],
     ['第一行\n第二行', '"第一行\n第二行"'],
-    ['回车\r换行', '"回车\r换行"'],
     ['no#1', 'no#1'],
     ['已服药', '已服药'],
     ['', ''],
-  ])('writes the field %j as %j', (field, written) => {
-    expect(toCsv([['x', field]])).toBe('x,' + written);
+    // What a spreadsheet would run gets a leading ' and shows as text.
+    ['=HYPERLINK("http://x","点我")', `"'=HYPERLINK(""http://x"",""点我"")"`],
+    ['+1+2', `"'+1+2"`],
+    ['-2+3', `"'-2+3"`],
+    ['@SUM(A1)', `"'@SUM(A1)"`],
+    ['\t=1', `"'\t=1"`],
+    ['\r=1', `"'\r=1"`],
+    ["'=1", `"''=1"`],
+    // Plain numbers and texts that merely contain the characters are left alone.
+    ['-5', '-5'],
+    ['+3.5', '+3.5'],
+    ['a=b', 'a=b'],
+    ["'ok", "'ok"],
+  ])('writes the text %j as %j', (field, written) => {
+    expect(toCsv([['x', field]])).toBe('\uFEFFx,' + written);
   });
 
-  it('brings a remark with a comma, a quote and a line break back unchanged through a CSV reader', () => {
-    const remark = '头晕,"手麻"\r\n晚饭后 #2';
-    const rows = bloodPressureCsvRows([
-      bp({ sys: 150, dia: 95, bpm: 80, date: '2024-03-05', hour_min: '20:00', remark }),
-      bp({ sys: 120, dia: 80, bpm: 66, date: '2024-03-05', hour_min: '07:00', remark: '正常' }),
+  it('writes numbers bare, also negative ones', () => {
+    expect(toCsv([[120, -3, 0, 5.6]])).toBe('\uFEFF120,-3,0,5.6');
+  });
+
+  it('gives a reader back exactly the stored texts: remarks with commas, quotes, line breaks and formulas', () => {
+    const remarks = [
+      '头晕,"手麻"\r\n晚饭后 #2',
+      '=HYPERLINK("http://evil.example","点我")',
+      '+86 138',
+      '-头痛',
+      '@某人',
+      '\t缩进',
+      "'=已标记",
+      '正常',
+    ];
+    const rows = bloodPressureCsvRows(
+      remarks.map((remark, i) =>
+        bp({ sys: 150 - i, dia: 95, bpm: 80, date: '2024-03-05', hour_min: '20:00', remark }),
+      ),
+    );
+    const read = readBack(toCsv(rows));
+    expect(read[0]).toEqual(['时间', '收缩压', '舒张压', '脉搏', '备注']);
+    expect(read.slice(1).map((r) => unmark(r[4]))).toEqual(remarks);
+    // Only the cells a spreadsheet would run are marked.
+    expect(read.slice(1).map((r, i) => r[4] !== remarks[i])).toEqual([
+      false,
+      true,
+      true,
+      true,
+      true,
+      true,
+      true,
+      false,
     ]);
-    const parsed = Papa.parse<string[]>(toCsv(rows), { newline: '\r\n' });
-    expect(parsed.errors).toEqual([]);
-    expect(parsed.data).toEqual(rows);
-    expect(parsed.data[1][4]).toBe(remark);
+    // The numbers read back as the numbers.
+    expect(read.slice(1).map((r) => r.slice(0, 4))).toEqual(
+      remarks.map((_, i) => ['2024-03-05 20:00', String(150 - i), '95', '80']),
+    );
   });
 });
 

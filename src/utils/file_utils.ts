@@ -18,9 +18,16 @@ export const ExportWord = {
 } as const;
 export type ExportWord = (typeof ExportWord)[keyof typeof ExportWord];
 
+/** One CSV cell: a number stays a number (never neutralised), anything else is text. */
+export type CsvCell = string | number;
+
 /** A field the server left out is an empty cell rather than the text "null". */
-function cell(value: string | number | null | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
+function cell(value: string | null | undefined): string {
+  return value === null || value === undefined ? '' : value;
+}
+
+function numberCell(value: number | null | undefined): CsvCell {
+  return value === null || value === undefined ? '' : value;
 }
 
 /** "2024-03-05 08:30"; a missing half leaves the other one alone. */
@@ -29,20 +36,20 @@ function timeCell(date: string | null | undefined, hourMin: string | null | unde
 }
 
 /** Header, then one row per reading in the order given. */
-export function bloodPressureCsvRows(items: readonly BloodPressureItem[]): string[][] {
+export function bloodPressureCsvRows(items: readonly BloodPressureItem[]): CsvCell[][] {
   return [
     BP_CSV_HEADER,
     ...items.map((i) => [
       timeCell(i.date, i.hour_min),
-      cell(i.sys),
-      cell(i.dia),
-      cell(i.bpm),
+      numberCell(i.sys),
+      numberCell(i.dia),
+      numberCell(i.bpm),
       cell(i.remark),
     ]),
   ];
 }
 
-export function bloodSugarCsvRows(items: readonly BloodSugarItem[]): string[][] {
+export function bloodSugarCsvRows(items: readonly BloodSugarItem[]): CsvCell[][] {
   return [
     BS_CSV_HEADER,
     ...items.map((i) => [
@@ -56,13 +63,27 @@ export function bloodSugarCsvRows(items: readonly BloodSugarItem[]): string[][] 
   ];
 }
 
+/** The byte-order mark that makes Excel on Windows read the file as UTF-8. */
+export const UTF8_BOM = '\uFEFF';
+
 /**
- * Standard CSV that spreadsheet apps read: comma-separated, CR LF between lines and none after the last.
- * A field holding a comma, a double quote or a line break (remarks are free text) is put in double quotes
- * with its quotes doubled; every other field is written bare.
+ * A text cell that a spreadsheet would run as a formula: it starts with =, +, -, @, a tab or a carriage
+ * return. A text that is a plain number ("-5", "+3.5") runs nothing and is left alone. Apostrophes before
+ * such a start count too, so that taking one leading ' off a marked cell always gives the stored text.
  */
-export function toCsv(rows: readonly (readonly string[])[]): string {
-  return Papa.unparse(rows as string[][], { newline: '\r\n', quotes: false, escapeFormulae: false });
+export const FORMULA_START = /^(?![+-]?\d+(?:\.\d+)?$)'*[=+\-@\t\r]/;
+
+/**
+ * Standard CSV that spreadsheet apps read: a UTF-8 byte-order mark, comma-separated, CR LF between lines
+ * and none after the last. A field holding a comma, a double quote or a line break (remarks are free
+ * text) is put in double quotes with its quotes doubled. A text cell that a spreadsheet would run as a
+ * formula gets a leading ' (and quotes), so it shows as the text it is; numbers stay numbers.
+ */
+export function toCsv(rows: readonly (readonly CsvCell[])[]): string {
+  return (
+    UTF8_BOM +
+    Papa.unparse(rows as CsvCell[][], { newline: '\r\n', quotes: false, escapeFormulae: FORMULA_START })
+  );
 }
 
 /** The app's name, the kind of reading and the time in ms; without the extension. */
@@ -70,14 +91,17 @@ export function exportFileName(word: ExportWord, nowMs: number = Date.now()): st
   return GlobalConfig.packageInfo.appName + word + String(nowMs);
 }
 
+/** How a file was handed on: to an app through the share sheet, or saved by the browser as a download. */
+export type ShareOutcome = 'shared' | 'downloaded';
+
 /** Where files go and how one reaches the share sheet, per platform. */
 export interface FileBackend {
   /** The documents directory. */
   documentsPath(): Promise<string>;
-  /** Writes `text` as UTF-8 (no byte-order mark) to `fileName` in the documents directory, replacing a file of that name; yields its path. */
+  /** Writes `text` as UTF-8 to `fileName` in the documents directory, replacing a file of that name; yields its path. */
   writeText(fileName: string, text: string): Promise<string>;
-  /** Hands one written file to the share sheet and resolves when the sheet call returns. */
-  shareFile(path: string): Promise<void>;
+  /** Hands one written file on and resolves when that is done: through the share sheet, or as a download. */
+  shareFile(path: string): Promise<ShareOutcome>;
 }
 
 /** On a device: the documents directory through the Filesystem plugin, and the system share sheet. */
@@ -97,6 +121,7 @@ export const deviceFileBackend: FileBackend = {
   },
   async shareFile(path) {
     await Share.share({ files: [path] });
+    return 'shared';
   },
 };
 
@@ -122,15 +147,16 @@ export class MemoryFileBackend implements FileBackend {
     return Promise.resolve(path);
   }
 
-  shareFile(path: string): Promise<void> {
+  shareFile(path: string): Promise<ShareOutcome> {
     const text = this.files.get(path);
     if (text === undefined) return Promise.reject(new Error(`no file ${path}`));
     this.shared.push(path);
     if (this.handOver) {
       this.handOver(path.slice(path.lastIndexOf('/') + 1), text);
       this.files.delete(path);
+      return Promise.resolve('downloaded');
     }
-    return Promise.resolve();
+    return Promise.resolve('shared');
   }
 }
 
@@ -178,7 +204,7 @@ export class FileUtils {
     return { path, name: fileName };
   }
 
-  shareFile(path: string): Promise<void> {
+  shareFile(path: string): Promise<ShareOutcome> {
     return this.backend.shareFile(path);
   }
 }

@@ -7,8 +7,9 @@ export function showToast(text: string): void {
 
 /** The app-wide loading overlay: a spinner; a tick or a cross with a text for 2 s; dismiss. */
 export const Loading = {
-  show(): void {
-    PlatformLoading.show();
+  /** The spinner; `text` under it (a progress line) when given. */
+  show(text?: string): void {
+    PlatformLoading.show(text);
   },
   success(text: string): void {
     PlatformLoading.success(text);

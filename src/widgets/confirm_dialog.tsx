@@ -10,12 +10,16 @@ export interface ConfirmDialogOptions {
   showCancel?: boolean;
   /** Shown under the card in place of the default feed slot. */
   feedView?: ReactNode;
+  /** The buttons' texts in place of "确定" and "取消". */
+  confirmText?: string;
+  cancelText?: string;
 }
 
 interface ConfirmDialogViewProps {
   title: string;
   content: string;
   confirmText: string;
+  cancelText?: string;
   showCancel: boolean;
   feedView: ReactNode;
   close: (result?: boolean) => void;
@@ -26,6 +30,7 @@ export function ConfirmDialogView({
   title,
   content,
   confirmText,
+  cancelText = '取消',
   showCancel,
   feedView,
   close,
@@ -36,7 +41,7 @@ export function ConfirmDialogView({
         <div className="kit-confirm-title">{title}</div>
         <div className="kit-confirm-content">{content}</div>
         <div className="kit-confirm-actions">
-          {showCancel && <OutlineBtn text="取消" onTap={() => close(false)} />}
+          {showCancel && <OutlineBtn text={cancelText} onTap={() => close(false)} />}
           <ColorBtn text={confirmText} onTap={() => close(true)} />
         </div>
       </div>
@@ -74,7 +79,8 @@ export const ConfirmDialog = {
         <ConfirmDialogView
           title={title}
           content={content}
-          confirmText={ConfirmDialog.confirmText}
+          confirmText={opts.confirmText ?? ConfirmDialog.confirmText}
+          cancelText={opts.cancelText}
           showCancel={opts.showCancel ?? true}
           feedView={feedView}
           close={close}

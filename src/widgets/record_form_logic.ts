@@ -6,6 +6,13 @@ import type { CommonResponse } from '../generated_code/client_models';
 import { eventBus } from '../eventbus/event_bus';
 import { showToast } from '../utils/toast_utils';
 import { PICKER_MIN_TIME, showDateTimePicker } from './date_time_picker_sheet';
+import { ConfirmDialog } from './confirm_dialog';
+import { deleteReading, type ReadingDeletion } from './record_delete';
+
+/** Asked before saving a blood pressure whose systolic value is not above the diastolic one. */
+export const kSwappedQuestion = '高压应高于低压，请确认是否填反';
+/** Asked before saving a value outside what a cuff or a meter measures. */
+export const kRangeQuestion = '数值超出常见范围，请确认';
 
 /** Longest remark the user can type; quick-pick tags may append beyond it. */
 export const REMARK_MAX_LENGTH = 200;
@@ -36,9 +43,19 @@ export abstract class RecordFormLogic extends Controller {
   /** The event that announces a saved reading; it carries the reading's moment. */
   protected abstract readonly savedEvent: new (time: Date) => object;
 
+  /** How this kind of reading is deleted (the edit form's "删除"). */
+  protected abstract readonly deletion: ReadingDeletion;
+
+  /** The server's id of the reading being edited; null in create mode or when it has none. */
+  abstract get recordId(): number | null;
+
+  /** The moment the edited reading is stored under, which the diary's reload after a delete needs. */
+  private readonly storedTime: Date | null;
+
   /** `storedTime`: the moment of the reading being edited; none (or unreadable) starts at now. */
   constructor(storedTime: Date | null) {
     super();
+    this.storedTime = storedTime;
     this.time = obs(storedTime ?? new Date());
   }
 
@@ -52,6 +69,37 @@ export abstract class RecordFormLogic extends Controller {
       maxTime: new Date(),
     });
     if (picked && !this.isClosed) this.time.value = picked;
+  }
+
+  /**
+   * Before a save of a value that cannot be right (`doubt` says why), asks 仍然保存 / 返回修改; nothing is
+   * refused, the user may know better. Yields whether to save. Taps on the button meanwhile are ignored.
+   */
+  protected async confirmPlausible(doubt: string): Promise<boolean> {
+    this.submitting = true;
+    try {
+      const answer = await ConfirmDialog.show(doubt, '提示', {
+        confirmText: '仍然保存',
+        cancelText: '返回修改',
+      });
+      return answer === true && !this.isClosed;
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  /** The edit form's "删除": the question, then the delete with its undo bar; the form closes after it. */
+  async deleteRecord(): Promise<void> {
+    const id = this.recordId;
+    if (id === null || this.submitting) return;
+    this.submitting = true;
+    let deleted: boolean;
+    try {
+      deleted = await deleteReading(this.deletion, id, this.storedTime ?? this.time.value);
+    } finally {
+      this.submitting = false;
+    }
+    if (deleted && !this.isClosed) this.closePage();
   }
 
   /**

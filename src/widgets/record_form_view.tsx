@@ -6,10 +6,11 @@ import { useCreateController } from '../platform/controller';
 import { navigator, useRouteInfo } from '../platform/navigation';
 import { useObs, type Obs } from '../platform/obs';
 import { h, sp, w } from '../platform/screen';
-import { kAppSub2TextColor, kAppThemeColor } from '../style/style';
+import { kAppColor, kAppSub2TextColor, kAppThemeColor } from '../style/style';
 import { RemarkUtil, type RemarkType } from '../utils/remark_util';
 import { RemarkEditPage } from '../pages/blood_pressure/remark_edit_page';
 import { REMARK_MAX_LENGTH, type RecordFormLogic } from './record_form_logic';
+import { OutlineBtn } from './gradient_btn';
 import './record_form.css';
 
 /**
@@ -171,5 +172,19 @@ export function RemarkQuickPick({ type, onPick }: { type: RemarkType; onPick: (t
         ))}
       </div>
     </div>
+  );
+}
+
+/** Under the save button of the edit form: "删除", which asks first and offers an undo afterwards. */
+export function FormDeleteButton({ logic }: { logic: RecordFormLogic }) {
+  if (logic.recordId === null) return null;
+  return (
+    <OutlineBtn
+      text="删除"
+      color={kAppColor('#FF1919')}
+      onTap={() => void logic.deleteRecord()}
+      margin={{ top: h(12) }}
+      testId="record-delete"
+    />
   );
 }

@@ -2,6 +2,7 @@ import { Controller, controllers } from '../platform/controller';
 import { eventBus, type EventSubscription } from '../eventbus/event_bus';
 import { MainLogic, MainLogicTags } from '../pages/main/main_logic';
 import { RefreshController } from './refresh_list';
+import { deleteReading, type ReadingDeletion } from './record_delete';
 
 /** Whether the list entry at `index` (from 0) of `count` carries a feed slot under its card. */
 export function hasFeedSlotAfter(index: number, count: number): boolean {
@@ -29,11 +30,22 @@ export abstract class RecordListLogic<W, R> extends Controller {
   /** The last page requested. */
   page = 1;
   readonly refreshController = new RefreshController();
-  private busSubscription: EventSubscription | null = null;
+  private busSubscriptions: EventSubscription[] = [];
+  /** Readings taken out of the list by a delete, with where they stood, until an undo or a reload. */
+  private readonly removed = new Map<number, { record: R; index: number }>();
   private removeUserInfoListener: (() => void) | null = null;
 
   /** The event that announces a saved reading of this list's kind. */
   protected abstract readonly savedEvent: EventType;
+
+  /** How this kind of reading is deleted and restored. */
+  protected abstract readonly deletion: ReadingDeletion;
+
+  /** The server's id of a reading, when it has one. */
+  protected abstract idOf(record: R): number | null;
+
+  /** The moment of a reading, when it can be read. */
+  protected abstract timeOf(record: R): Date | null;
 
   /** One page of the server's history; null when there is no decoded answer. */
   protected abstract fetchPage(page: number, limit: number): Promise<HistoryPage<W> | null>;
@@ -52,7 +64,11 @@ export abstract class RecordListLogic<W, R> extends Controller {
 
   override onInit(): void {
     super.onInit();
-    this.busSubscription = eventBus.on(this.savedEvent, () => void this.refresh());
+    this.busSubscriptions = [
+      eventBus.on(this.savedEvent, () => void this.refresh()),
+      eventBus.on(this.deletion.deletedEvent, (e) => this.takeOut(e.id)),
+      eventBus.on(this.deletion.restoredEvent, (e) => this.putBack(e.id)),
+    ];
     void this.refresh();
     const main = controllers.findOrNull(MainLogic);
     this.removeUserInfoListener =
@@ -61,8 +77,8 @@ export abstract class RecordListLogic<W, R> extends Controller {
 
   override onClose(): void {
     super.onClose();
-    this.busSubscription?.cancel();
-    this.busSubscription = null;
+    this.busSubscriptions.forEach((s) => s.cancel());
+    this.busSubscriptions = [];
     // A disposed list must not send requests when the user changes.
     this.removeUserInfoListener?.();
     this.removeUserInfoListener = null;
@@ -89,10 +105,49 @@ export abstract class RecordListLogic<W, R> extends Controller {
       return;
     }
     const fresh = this.toRecords(response.data.list);
+    if (!isLoadMore) this.removed.clear();
     this.records = isLoadMore ? [...this.records, ...fresh] : fresh;
     this.update();
     this.refreshController.finishRefresh();
     this.refreshController.finishLoad(fresh.length >= this.pageSize ? 'success' : 'noMore');
+  }
+
+  /**
+   * A long press on an item: the question, then the reading leaves the list at once; it comes back when
+   * the server did not delete it, or when the user taps 撤销.
+   */
+  async deleteRecord(record: R): Promise<void> {
+    const id = this.idOf(record);
+    if (id === null) return;
+    await deleteReading(this.deletion, id, this.timeOf(record) ?? new Date(), {
+      onConfirmed: () => this.takeOut(id),
+      onFailed: () => this.putBack(id),
+    });
+  }
+
+  /** Takes the reading with `id` out of the list, remembering where it stood. */
+  private takeOut(id: number): void {
+    if (this.isClosed) return;
+    const index = this.records.findIndex((r) => this.idOf(r) === id);
+    if (index < 0) return;
+    this.removed.set(id, { record: this.records[index], index });
+    this.records = this.records.filter((_, i) => i !== index);
+    this.update();
+  }
+
+  /** Puts a reading taken out back where it stood; one this list no longer holds comes with a reload. */
+  private putBack(id: number): void {
+    if (this.isClosed) return;
+    const entry = this.removed.get(id);
+    this.removed.delete(id);
+    if (!entry) {
+      void this.refresh();
+      return;
+    }
+    if (this.records.some((r) => this.idOf(r) === id)) return;
+    const index = Math.min(entry.index, this.records.length);
+    this.records = [...this.records.slice(0, index), entry.record, ...this.records.slice(index)];
+    this.update();
   }
 
   private finishWithDefault(isLoadMore: boolean): void {

@@ -9,6 +9,7 @@ import { FeedAdsWidget } from './feed_ads_page';
 import { MyAppBar } from './my_app_bar';
 import { hasFeedSlotAfter, type RecordListLogic } from './record_list_logic';
 import { RefreshList } from './refresh_list';
+import { useLongPress } from './long_press';
 import './record_list.css';
 
 /** The transparent bar of a record tab: its title and, at the right, the "说明" action. */
@@ -32,19 +33,24 @@ export function RecordCard({
   image,
   testId,
   onTap,
+  onLongPress,
   children,
 }: {
   image: string;
   testId: string;
   onTap: () => void;
+  /** A long press (or the context menu) on the card: the delete question. */
+  onLongPress?: () => void;
   children: ReactNode;
 }) {
+  const longPress = useLongPress(onLongPress);
   return (
     <button
       type="button"
       className="record-card"
       data-testid={testId}
       onClick={onTap}
+      {...longPress}
       style={{
         height: h(86),
         backgroundImage: `url("${assetUrl(image)}")`,

@@ -6,6 +6,10 @@ import { RestRequest, type RestResponse } from '../core/rest_request';
 import type { Apis } from '../../generated_code/apis';
 import {
   AliMobileLoginPost,
+  ApiV1BloodPressureDeletePost$RequestBody,
+  ApiV1BloodPressureRestorePost$RequestBody,
+  ApiV1BloodSugarDeletePost$RequestBody,
+  ApiV1BloodSugarRestorePost$RequestBody,
   ApiV1BloodPressureHistoryListByDatePost$RequestBody,
   ApiV1BloodSugarHistoryListByDatePost$RequestBody,
   ApiV1ControlNoteQueryNotePost$RequestBody,
@@ -124,6 +128,20 @@ export class ApiService {
     return call((apis) => apis.apiV1BloodPressureEditPost({ body }));
   }
 
+  /** Deletes one of the caller's readings; the server keeps it for a while so that it can be restored. */
+  static deleteBloodPressure(id: number): Promise<CommonResponse | null> {
+    return call((apis) =>
+      apis.apiV1BloodPressureDeletePost({ body: new ApiV1BloodPressureDeletePost$RequestBody({ id }) }),
+    );
+  }
+
+  /** Brings a deleted reading back unchanged. */
+  static restoreBloodPressure(id: number): Promise<CommonResponse | null> {
+    return call((apis) =>
+      apis.apiV1BloodPressureRestorePost({ body: new ApiV1BloodPressureRestorePost$RequestBody({ id }) }),
+    );
+  }
+
   /** `date` null asks for every day. The body always carries "otherUserId" as null. */
   static bloodPressureHistoryListPost(
     page: number,
@@ -151,6 +169,18 @@ export class ApiService {
 
   static editBloodSugar(body: ApiV1BloodSugarEditPost$RequestBody): Promise<CommonResponse | null> {
     return call((apis) => apis.apiV1BloodSugarEditPost({ body }));
+  }
+
+  static deleteBloodSugar(id: number): Promise<CommonResponse | null> {
+    return call((apis) =>
+      apis.apiV1BloodSugarDeletePost({ body: new ApiV1BloodSugarDeletePost$RequestBody({ id }) }),
+    );
+  }
+
+  static restoreBloodSugar(id: number): Promise<CommonResponse | null> {
+    return call((apis) =>
+      apis.apiV1BloodSugarRestorePost({ body: new ApiV1BloodSugarRestorePost$RequestBody({ id }) }),
+    );
   }
 
   /** `date` null asks for every day. */

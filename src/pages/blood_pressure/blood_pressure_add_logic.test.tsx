@@ -4,7 +4,7 @@ import { BloodPressureRecord } from '../../model/blood_pressure_record';
 import { ApiV1BloodPressureHistoryListByDatePost$Response$Data$List$Item as HistoryItem } from '../../generated_code/client_models';
 import { appendTag } from '../../widgets/record_form_logic';
 import { bpWireItem, putForm, setupRecordTests, startNavigator } from '../../testing/record_fixtures';
-import { BloodPressureAddLogic, digitsOnly } from './blood_pressure_add_logic';
+import { BloodPressureAddLogic, bloodPressureDoubt, digitsOnly } from './blood_pressure_add_logic';
 
 const ctx = setupRecordTests();
 
@@ -79,6 +79,52 @@ describe('checking', () => {
     act(() => screen.getByText('确定').click());
     await vi.waitFor(() => expect(done).toBe(true));
     expect(ctx.server.requests).toHaveLength(0);
+  });
+});
+
+describe('values that cannot be right', () => {
+  const swapped = '高压应高于低压，请确认是否填反';
+  const range = '数值超出常见范围，请确认';
+  it.each<[number, number, number | null, string | null]>([
+    [120, 80, null, null],
+    [80, 120, null, swapped],
+    [90, 90, 70, swapped],
+    // Both at once: the swap is the likelier slip, so it is the question.
+    [30, 35, null, swapped],
+    [40, 20, 20, null],
+    [300, 200, 250, null],
+    [39, 20, null, range],
+    [301, 80, null, range],
+    [120, 19, null, range],
+    [250, 201, null, range],
+    [120, 80, 19, range],
+    [120, 80, 251, range],
+  ])('%i/%i pulse %s asks %s', (sys, dia, bpm, question) => {
+    expect(bloodPressureDoubt(sys, dia, bpm)).toBe(question);
+  });
+
+  it('asks before saving; 返回修改 sends nothing and keeps the input, 仍然保存 sends it as typed', async () => {
+    const { logic, closed } = form();
+    fill(logic, '80', '120', '70');
+    const first = logic.submit();
+    expect(await screen.findByText(swapped)).toBeInTheDocument();
+    act(() => screen.getByText('返回修改').click());
+    await first;
+    await vi.waitFor(() => expect(screen.queryByText('返回修改')).toBeNull());
+    expect(ctx.server.requests).toHaveLength(0);
+    expect([logic.sysText.value, logic.diaText.value, logic.bpmText.value]).toEqual(['80', '120', '70']);
+
+    const second = logic.submit();
+    const saveAnyway = await screen.findByText('仍然保存');
+    act(() => saveAnyway.click());
+    await second;
+    expect(ctx.server.requests).toHaveLength(1);
+    expect(JSON.parse(ctx.server.requests[0].body).bloodPressureList[0]).toMatchObject({
+      sys: 80,
+      dia: 120,
+      bpm: 70,
+    });
+    expect(closed()).toBe(1);
   });
 });
 

@@ -9,7 +9,14 @@ import {
 import { AddBloodPressureEvent } from '../../eventbus/events';
 import type { BloodPressureRecord } from '../../model/blood_pressure_record';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
-import { RecordFormLogic, appendTag, parseRecordTime } from '../../widgets/record_form_logic';
+import { bloodPressureDeletion } from '../../widgets/record_delete';
+import {
+  RecordFormLogic,
+  appendTag,
+  kRangeQuestion,
+  kSwappedQuestion,
+  parseRecordTime,
+} from '../../widgets/record_form_logic';
 
 /** Longest number the pressure and pulse fields take. */
 export const NUMBER_MAX_LENGTH = 3;
@@ -25,6 +32,28 @@ export function readInt(text: string): number | null {
   return digits ? Number.parseInt(digits, 10) : null;
 }
 
+/** What a cuff can measure, in mmHg and beats per minute, bounds included. */
+export const kBloodPressureRange = {
+  sys: [40, 300],
+  dia: [20, 200],
+  bpm: [20, 250],
+} as const;
+
+const within = (value: number, [low, high]: readonly [number, number]) => value >= low && value <= high;
+
+/**
+ * Why a reading cannot be right, or null: a systolic value not above the diastolic one (most likely the
+ * two swapped), or a value outside what a cuff measures (the pulse only when given).
+ */
+export function bloodPressureDoubt(sys: number, dia: number, bpm: number | null): string | null {
+  if (sys <= dia) return kSwappedQuestion;
+  const inRange =
+    within(sys, kBloodPressureRange.sys) &&
+    within(dia, kBloodPressureRange.dia) &&
+    (bpm === null || within(bpm, kBloodPressureRange.bpm));
+  return inRange ? null : kRangeQuestion;
+}
+
 /**
  * The blood pressure form: creates a reading, or edits the one it was opened with. Holds the four field
  * texts and the reading's moment; `submit` sends them and announces a save on the event bus.
@@ -36,6 +65,7 @@ export class BloodPressureAddLogic extends RecordFormLogic {
   readonly bpmText = obs('');
   readonly remarkText = obs('');
   protected readonly savedEvent = AddBloodPressureEvent;
+  protected readonly deletion = bloodPressureDeletion;
 
   constructor(record?: BloodPressureRecord | null) {
     super(record ? parseRecordTime(record.dateTime) : null);
@@ -51,6 +81,10 @@ export class BloodPressureAddLogic extends RecordFormLogic {
 
   get isEdit(): boolean {
     return this.record !== null;
+  }
+
+  get recordId(): number | null {
+    return this.record?.id ?? null;
   }
 
   setNumber(field: 'sys' | 'dia' | 'bpm', text: string): void {
@@ -116,6 +150,10 @@ export class BloodPressureAddLogic extends RecordFormLogic {
       return;
     }
     const bpm = readInt(this.bpmText.value);
+    if (this.record && (this.record.id === null || this.record.id === undefined)) return;
+    // Asked only when in doubt, so a plain save sets the submitting flag before its first wait.
+    const doubt = bloodPressureDoubt(sys, dia, bpm);
+    if (doubt !== null && !(await this.confirmPlausible(doubt))) return;
     if (this.record) {
       const id = this.record.id;
       if (id === null || id === undefined) return;

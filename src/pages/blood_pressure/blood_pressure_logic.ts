@@ -6,6 +6,8 @@ import type { ApiV1BloodPressureHistoryListByDatePost$Response$Data$List$Item as
 import { AddBloodPressureEvent } from '../../eventbus/events';
 import { BloodPressureRecord } from '../../model/blood_pressure_record';
 import { RecordListLogic } from '../../widgets/record_list_logic';
+import { bloodPressureDeletion } from '../../widgets/record_delete';
+import { parseRecordTime } from '../../widgets/record_form_logic';
 import { MainLogic } from '../main/main_logic';
 import { BloodPressureAddPage } from './blood_pressure_add_page';
 import { BloodPressureExplainPage } from './blood_pressure_explain_page';
@@ -13,6 +15,15 @@ import { BloodPressureExplainPage } from './blood_pressure_explain_page';
 /** The blood pressure tab: every reading classified for display as a `BloodPressureRecord`. */
 export class BloodPressureLogic extends RecordListLogic<BloodPressureItem, BloodPressureRecord> {
   protected readonly savedEvent = AddBloodPressureEvent;
+  protected readonly deletion = bloodPressureDeletion;
+
+  protected idOf(record: BloodPressureRecord): number | null {
+    return record.id ?? null;
+  }
+
+  protected timeOf(record: BloodPressureRecord): Date | null {
+    return parseRecordTime(record.dateTime);
+  }
 
   protected fetchPage(page: number, limit: number) {
     // The service sends "otherUserId" as null on this list.

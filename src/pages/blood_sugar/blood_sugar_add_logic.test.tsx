@@ -7,6 +7,7 @@ import {
   BloodSugarAddLogic,
   SUGAR_INPUT_HINT,
   acceptsSugarText,
+  bloodSugarDoubt,
   readSugarValue,
 } from './blood_sugar_add_logic';
 
@@ -199,5 +200,32 @@ describe('checking', () => {
     act(() => screen.getByText('确定').click());
     await vi.waitFor(() => expect(done).toBe(true));
     expect(ctx.server.requests).toHaveLength(0);
+  });
+});
+
+describe('a value above what a meter measures', () => {
+  it.each<[number, string | null]>([
+    [33.3, null],
+    [33.4, '数值超出常见范围，请确认'],
+    [0, null],
+  ])('%s asks %s', (value, question) => {
+    expect(bloodSugarDoubt(value)).toBe(question);
+  });
+
+  it('asks before saving 45.6; 返回修改 sends nothing, 仍然保存 sends it', async () => {
+    const { logic } = form();
+    logic.setValue('45.6');
+    const first = logic.submit();
+    expect(await screen.findByText('数值超出常见范围，请确认')).toBeInTheDocument();
+    act(() => screen.getByText('返回修改').click());
+    await first;
+    await vi.waitFor(() => expect(screen.queryByText('返回修改')).toBeNull());
+    expect(ctx.server.requests).toHaveLength(0);
+    expect(logic.valueText.value).toBe('45.6');
+    const second = logic.submit();
+    const saveAnyway = await screen.findByText('仍然保存');
+    act(() => saveAnyway.click());
+    await second;
+    expect(sentBody().value).toBe(45.6);
   });
 });

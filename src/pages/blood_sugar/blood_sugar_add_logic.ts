@@ -10,7 +10,13 @@ import { AddBloodSugarEvent } from '../../eventbus/events';
 import { RemarkType, RemarkUtil } from '../../utils/remark_util';
 import { showToast } from '../../utils/toast_utils';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
-import { RecordFormLogic, appendTag, parseRecordTime } from '../../widgets/record_form_logic';
+import { bloodSugarDeletion } from '../../widgets/record_delete';
+import {
+  RecordFormLogic,
+  appendTag,
+  kRangeQuestion,
+  parseRecordTime,
+} from '../../widgets/record_form_logic';
 
 /** What the value field takes: up to two digits, optionally a point and one digit after it. */
 export const SUGAR_INPUT_PATTERN = /^\d{0,2}(\.\d{0,1})?$/;
@@ -31,6 +37,14 @@ export function readSugarValue(text: string): number | null {
   const t = text.trim();
   if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return null;
   return Number(t);
+}
+
+/** The usual upper limit of a meter, in mmol/L; a higher value is asked about before it is saved. */
+export const kBloodSugarMax = 33.3;
+
+/** Why a value cannot be right, or null. */
+export function bloodSugarDoubt(value: number): string | null {
+  return value > kBloodSugarMax ? kRangeQuestion : null;
 }
 
 /** The remark groups of the form, in screen order. */
@@ -62,6 +76,7 @@ export class BloodSugarAddLogic extends RecordFormLogic {
   /** The chosen label; an edited item may carry a text that is none of the nine. */
   readonly timeTag: Obs<string>;
   protected readonly savedEvent = AddBloodSugarEvent;
+  protected readonly deletion = bloodSugarDeletion;
 
   constructor(item?: BloodSugarItem | null) {
     super(item?.date && item.hour_min ? parseRecordTime(`${item.date} ${item.hour_min}`) : null);
@@ -78,6 +93,10 @@ export class BloodSugarAddLogic extends RecordFormLogic {
 
   get isEdit(): boolean {
     return this.item !== null;
+  }
+
+  get recordId(): number | null {
+    return this.item?.id ?? null;
   }
 
   /**
@@ -136,6 +155,10 @@ export class BloodSugarAddLogic extends RecordFormLogic {
       await ConfirmDialog.show('血糖值不能为空', '提示', { showCancel: false });
       return;
     }
+    if (this.item && (this.item.id === null || this.item.id === undefined)) return;
+    // Asked only when in doubt, so a plain save sets the submitting flag before its first wait.
+    const doubt = bloodSugarDoubt(value);
+    if (doubt !== null && !(await this.confirmPlausible(doubt))) return;
     if (this.item) {
       const id = this.item.id;
       if (id === null || id === undefined) return;

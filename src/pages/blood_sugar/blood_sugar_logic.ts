@@ -5,6 +5,8 @@ import { ApiService } from '../../api/services/api_service';
 import type { ApiV1BloodSugarHistoryListByDatePost$Response$Data$List$Item as BloodSugarItem } from '../../generated_code/client_models';
 import { AddBloodSugarEvent } from '../../eventbus/events';
 import { RecordListLogic } from '../../widgets/record_list_logic';
+import { bloodSugarDeletion } from '../../widgets/record_delete';
+import { parseRecordTime } from '../../widgets/record_form_logic';
 import { MainLogic } from '../main/main_logic';
 import { BloodSugarAddPage } from './blood_sugar_add_page';
 import { BloodSugarExplainPage } from './blood_sugar_explain_page';
@@ -12,6 +14,15 @@ import { BloodSugarExplainPage } from './blood_sugar_explain_page';
 /** The blood sugar tab: the server's history items, kept exactly as they arrive. */
 export class BloodSugarLogic extends RecordListLogic<BloodSugarItem, BloodSugarItem> {
   protected readonly savedEvent = AddBloodSugarEvent;
+  protected readonly deletion = bloodSugarDeletion;
+
+  protected idOf(item: BloodSugarItem): number | null {
+    return item.id ?? null;
+  }
+
+  protected timeOf(item: BloodSugarItem): Date | null {
+    return item.date && item.hour_min ? parseRecordTime(`${item.date} ${item.hour_min}`) : null;
+  }
 
   protected fetchPage(page: number, limit: number) {
     // Unlike the blood pressure list, this request carries no "otherUserId".

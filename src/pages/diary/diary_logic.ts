@@ -8,7 +8,14 @@ import {
   type ApiV1BloodSugarHistoryListByDatePost$Response$Data$List$Item,
 } from '../../generated_code/client_models';
 import { eventBus, type EventSubscription } from '../../eventbus/event_bus';
-import { AddBloodPressureEvent, AddBloodSugarEvent } from '../../eventbus/events';
+import {
+  AddBloodPressureEvent,
+  AddBloodSugarEvent,
+  DeleteBloodPressureEvent,
+  DeleteBloodSugarEvent,
+  RestoreBloodPressureEvent,
+  RestoreBloodSugarEvent,
+} from '../../eventbus/events';
 import { BloodPressureRecord } from '../../model/blood_pressure_record';
 import { showToast } from '../../utils/toast_utils';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
@@ -82,6 +89,21 @@ export class DiaryLogic extends Controller {
         if (isSameDay(e.time, this._focusedDay)) void this.queryBPDataList();
       }),
     );
+    // A deleted reading, and one brought back by an undo, reload the day they belong to.
+    for (const type of [DeleteBloodPressureEvent, RestoreBloodPressureEvent]) {
+      this.subscriptions.push(
+        eventBus.on(type, (e) => {
+          if (isSameDay(e.time, this._focusedDay)) void this.queryBPDataList();
+        }),
+      );
+    }
+    for (const type of [DeleteBloodSugarEvent, RestoreBloodSugarEvent]) {
+      this.subscriptions.push(
+        eventBus.on(type, (e) => {
+          if (isSameDay(e.time, this._focusedDay)) void this.queryBSDataList();
+        }),
+      );
+    }
     const main = controllers.findOrNull(MainLogic);
     if (main) {
       this.removers.push(

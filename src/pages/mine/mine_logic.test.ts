@@ -17,7 +17,7 @@ import {
 } from '../../api/testing/api_fixtures';
 import { ApiService } from '../../api/services/api_service';
 import { controllers } from '../../platform/controller';
-import { currentToast, showToast } from '../../platform/overlays';
+import { currentToast, Loading, showToast } from '../../platform/overlays';
 import { BP_CSV_HEADER, BS_CSV_HEADER, FileUtils, MemoryFileBackend } from '../../utils/file_utils';
 import { UserUtil } from '../../utils/user_utils';
 import { MineLogic } from './mine_logic';
@@ -134,7 +134,7 @@ describe('history export against the server', () => {
       `第${n - 1}条`,
     ]);
     expect(files.shared[0]).toMatch(/^\/Documents\/血压管家_血压\d+\.csv$/);
-    expect(currentToast()).toBe(NO_TOAST);
+    expect(currentToast()).toBe(`已导出${n}条记录并分享`);
   });
 
   it('exports blood sugar readings with their labels and remarks, a remark with a comma, quote and line break intact', async () => {
@@ -170,11 +170,32 @@ describe('history export against the server', () => {
     expect(files.shared).toEqual([]);
   });
 
-  it('two exports started together each share a complete file', async () => {
+  it('shows its progress in the loading overlay, and a second start while it runs starts nothing', async () => {
     await seedBloodPressure(120);
-    await Promise.all([logic.exportBPHistory(), logic.exportBPHistory()]);
-    expect(files.shared).toHaveLength(2);
-    for (const p of files.shared) expect(files.files.get(p)!.split('\r\n')).toHaveLength(121);
+    const seen: string[] = [];
+    const show = vi.spyOn(Loading, 'show').mockImplementation((text) => void seen.push(text ?? ''));
+    const first = logic.exportBPHistory();
+    expect(logic.isExporting).toBe(true);
+    await logic.exportBPHistory();
+    await logic.export();
+    await first;
+    show.mockRestore();
+    expect(files.shared).toHaveLength(1);
+    expect(files.files.get(files.shared[0])!.split('\r\n')).toHaveLength(121);
+    expect(seen[0]).toMatch(/^正在导出 0/);
+    expect(seen.at(-1)).toMatch(/^正在导出 120(\/120)?$/);
+    expect(Loading.isShowing).toBe(false);
+    expect(logic.isExporting).toBe(false);
+  });
+
+  it('says where a downloaded file went', async () => {
+    await seedBloodPressure(2);
+    const handed: string[] = [];
+    files = new MemoryFileBackend((name) => handed.push(name));
+    FileUtils.instance.backend = files;
+    await logic.exportBPHistory();
+    expect(handed).toHaveLength(1);
+    expect(currentToast()).toBe(`已导出2条记录，文件已下载：${handed[0]}`);
   });
 });
 
@@ -222,7 +243,7 @@ describe('a failed page', () => {
     expect(files.shared).toEqual([]);
   });
 
-  it.each<[string, Partial<MemoryFileBackend>, string]>([
+  it.each<[string, Partial<MemoryFileBackend>, string | RegExp]>([
     ['the file cannot be written', { writeText: () => Promise.reject(new Error('disk full')) }, '导出失败'],
     [
       'the share sheet fails',
@@ -232,12 +253,13 @@ describe('a failed page', () => {
     [
       'the user closes the share sheet',
       { shareFile: () => Promise.reject(new Error('Share canceled')) },
-      NO_TOAST,
+      /^已导出1条记录，文件保存在：\/Documents\/血压管家_血压\d+\.csv$/,
     ],
   ])('when %s the user sees %s', async (_, override, toast) => {
     fixture.answer({ body: fullPage.replace(/"list":\[.*\]/, '"list":[{"sys":120,"dia":80}]') });
     Object.assign(files, override);
     await logic.exportBPHistory();
-    expect(currentToast()).toBe(toast);
+    expect(currentToast()).toMatch(toast);
+    expect(Loading.isShowing).toBe(false);
   });
 });

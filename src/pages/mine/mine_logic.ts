@@ -16,20 +16,26 @@ import {
   FileUtils,
   isShareCancel,
   toCsv,
+  type CsvCell,
 } from '../../utils/file_utils';
-import { showToast } from '../../utils/toast_utils';
+import { Loading, showToast } from '../../utils/toast_utils';
 import { UserUtil } from '../../utils/user_utils';
 
 /** Readings per history request of an export. */
 export const EXPORT_PAGE_SIZE = 100;
 
 /** One page of a history list as the server operations yield it, or null when the request failed. */
-type HistoryPage<T> = { code: number; data: { list: T[] } | null } | null;
+type HistoryPage<T> = { code: number; data: { list: T[]; total?: number | null } | null } | null;
 
 interface HistoryExport<T> {
   fetch(page: number): Promise<HistoryPage<T>>;
-  rows(items: T[]): string[][];
+  rows(items: T[]): CsvCell[][];
   word: ExportWord;
+}
+
+/** The loading overlay's line while an export runs: readings read so far, of how many when known. */
+export function exportProgressText(done: number, total: number | null): string {
+  return total === null ? `正在导出 ${done}` : `正在导出 ${done}/${Math.max(total, done)}`;
 }
 
 const bloodPressureExport: HistoryExport<BloodPressureItem> = {
@@ -56,6 +62,13 @@ const menuTextStyle = (): TextStyle => ({
  * of one kind of reading as a CSV file for the share sheet. One permanent instance serves the run.
  */
 export class MineLogic extends AdBaseController {
+  /** An export is under way; another tap on the export row starts nothing meanwhile. */
+  private exporting = false;
+
+  get isExporting(): boolean {
+    return this.exporting;
+  }
+
   /** A visitor starts a sign-in; a signed-in account has nothing to do here. */
   async doLogin(): Promise<void> {
     if (UserUtil.isTourist()) await UserUtil.onLogin();
@@ -63,6 +76,7 @@ export class MineLogic extends AdBaseController {
 
   /** The export choice sheet, then the chosen export; cancelling does nothing. */
   async export(): Promise<void> {
+    if (this.exporting) return;
     const choice = await CommonMenuBottomSheet.show([
       { title: '导出血压历史数据', textStyle: menuTextStyle() },
       { title: '导出血糖历史数据', textStyle: menuTextStyle() },
@@ -96,40 +110,65 @@ export class MineLogic extends AdBaseController {
   }
 
   /**
-   * Reads every page (1, 2, ... until one holds fewer than a full page), then writes and shares the
-   * file. Any failed page ends the export without a file, so a partial history is never handed on.
+   * Reads every page (1, 2, ... until one holds fewer than a full page), then writes and hands on the
+   * file, with the progress in the loading overlay. Any failed page ends the export without a file, so a
+   * partial history is never handed on. Only one export runs at a time.
    */
   private async exportHistory<T>(kind: HistoryExport<T>): Promise<void> {
+    if (this.exporting) return;
+    this.exporting = true;
+    try {
+      await this.runExport(kind);
+    } finally {
+      this.exporting = false;
+      Loading.dismiss();
+    }
+  }
+
+  private async runExport<T>(kind: HistoryExport<T>): Promise<void> {
     const items: T[] = [];
+    let total: number | null = null;
+    Loading.show(exportProgressText(0, null));
     for (let page = 1; ; page++) {
       const answer = await kind.fetch(page);
       if (!answer || answer.code !== 200 || !answer.data) {
+        Loading.dismiss();
         showToast('导出失败');
         return;
       }
       const list = answer.data.list;
+      total = answer.data.total ?? total;
       items.push(...list);
+      Loading.show(exportProgressText(items.length, total));
       if (list.length < EXPORT_PAGE_SIZE) break;
     }
     if (items.length === 0) {
+      Loading.dismiss();
       showToast('还没有历史数据');
       return;
     }
     const files = FileUtils.instance;
-    let path: string;
+    let written: { path: string; name: string };
     try {
-      path = (await files.writeCsv(exportFileName(kind.word), toCsv(kind.rows(items)))).path;
+      written = await files.writeCsv(exportFileName(kind.word), toCsv(kind.rows(items)));
     } catch (e) {
       LogUtil.d(`[MineLogic] export file not written: ${String(e)}`);
+      Loading.dismiss();
       showToast('导出失败');
       return;
     }
+    Loading.dismiss();
     try {
-      await files.shareFile(path);
+      const outcome = await files.shareFile(written.path);
+      showToast(
+        outcome === 'shared'
+          ? `已导出${items.length}条记录并分享`
+          : `已导出${items.length}条记录，文件已下载：${written.name}`,
+      );
     } catch (e) {
-      // Closing the sheet without choosing an app is not a failure.
       LogUtil.d(`[MineLogic] share sheet: ${String(e)}`);
-      if (!isShareCancel(e)) showToast('导出失败');
+      // Closing the sheet without choosing an app is not a failure: the file stays where it was written.
+      showToast(isShareCancel(e) ? `已导出${items.length}条记录，文件保存在：${written.path}` : '导出失败');
     }
   }
 }
