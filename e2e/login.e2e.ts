@@ -134,9 +134,7 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: '注销账号' }).click();
     const dialog = page.getByTestId('confirm-dialog');
     await expect(dialog.getByText('注销账号', { exact: true })).toBeVisible();
-    await expect(
-      dialog.getByText('注销后账号内数据将被清空且无法恢复，还请谨慎操作。'),
-    ).toBeVisible();
+    await expect(dialog.getByText('注销后账号内数据将被清空且无法恢复，还请谨慎操作。')).toBeVisible();
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(page.getByRole('status')).toHaveText('注销成功');
     await expect(page.getByTestId('mine-name')).toHaveText('点击登录');

@@ -11,12 +11,7 @@ import { RemarkType, RemarkUtil } from '../../utils/remark_util';
 import { showToast } from '../../utils/toast_utils';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { bloodSugarDeletion } from '../../widgets/record_delete';
-import {
-  RecordFormLogic,
-  appendTag,
-  kRangeQuestion,
-  parseRecordTime,
-} from '../../widgets/record_form_logic';
+import { RecordFormLogic, appendTag, kRangeQuestion, parseRecordTime } from '../../widgets/record_form_logic';
 
 /** What the value field takes: up to two digits, optionally a point and one digit after it. */
 export const SUGAR_INPUT_PATTERN = /^\d{0,2}(\.\d{0,1})?$/;
