@@ -50,7 +50,14 @@ test.describe('personal centre', () => {
       date: '2024-03-05',
       bloodPressureList: [
         { timeType: 1, sys: 150, dia: 95, bpm: 80, remark, hour_min: '20:00' },
-        { timeType: 1, sys: 118, dia: 76, bpm: null, remark: '已服药', hour_min: '07:30' },
+        {
+          timeType: 1,
+          sys: 118,
+          dia: 76,
+          bpm: null,
+          remark: '=HYPERLINK("http://x.example","点我")',
+          hour_min: '07:30',
+        },
       ],
     });
     await apiData(page, '/api/v1/bloodPressure/createMulti', account.token, {
@@ -77,9 +84,12 @@ test.describe('personal centre', () => {
     ]);
     expect(download.suggestedFilename()).toMatch(/^血压管家_血压\d{13}\.csv$/);
     const bytes = readFileSync(await download.path());
-    // UTF-8 without a byte-order mark, CR LF between lines and none after the last.
-    expect([...bytes.subarray(0, 3)]).not.toEqual([0xef, 0xbb, 0xbf]);
+    // UTF-8 with a byte-order mark (for Excel), CR LF between lines and none after the last.
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const text = bytes.toString('utf8');
+    await expect(page.getByRole('status')).toHaveText(
+      `已导出3条记录，文件已下载：${download.suggestedFilename()}`,
+    );
     expect(text.endsWith('\n')).toBe(false);
 
     const readings = (
@@ -90,7 +100,9 @@ test.describe('personal centre', () => {
         { page: 1, limit: 100, otherUserId: null, date: null },
       )
     ).list;
-    const cell = (v: string | number | null) => (v === null ? '' : String(v));
+    // A remark a spreadsheet would run as a formula carries a leading ' and so shows as text.
+    const cell = (v: string | number | null) =>
+      v === null ? '' : typeof v === 'string' && v.startsWith('=') ? `'${v}` : String(v);
     const parsed = Papa.parse<string[]>(text, { newline: '\r\n' });
     expect(parsed.errors).toEqual([]);
     expect(parsed.data).toEqual([
@@ -104,7 +116,8 @@ test.describe('personal centre', () => {
       ]),
     ]);
     expect(parsed.data[1][4]).toBe(remark);
-    expect(text.split('\r\n')[0]).toBe('时间,收缩压,舒张压,脉搏,备注');
+    expect(text.split('\r\n')[0]).toBe('\uFEFF时间,收缩压,舒张压,脉搏,备注');
+    expect(parsed.data.map((r) => r[4])).toContain(`'=HYPERLINK("http://x.example","点我")`);
 
     // No blood sugar readings: a toast instead of a file.
     let downloads = 0;

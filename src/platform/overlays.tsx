@@ -186,7 +186,7 @@ export function UndoBarOverlay() {
   const bar = useSyncExternalStore(undoStore.subscribe, undoStore.get, undoStore.get);
   if (!bar) return null;
   return (
-    <div className="app-undo-bar" role="status" data-testid="undo-bar" key={bar.id}>
+    <div className="app-undo-bar" aria-live="polite" data-testid="undo-bar" key={bar.id}>
       <span className="app-undo-bar-text">{bar.text}</span>
       <button type="button" className="app-undo-bar-action" onClick={() => tapUndoBar()}>
         {bar.actionText}
