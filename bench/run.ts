@@ -74,7 +74,7 @@ async function main(): Promise<void> {
     lastDay: '2024-12-31',
   };
   let t = Date.now();
-  const seeded = seed(dbPath, plan, pepper);
+  const seeded = await seed({ databaseUrl: null, sqlitePath: dbPath }, plan, pepper);
   console.log(
     `seeded ${plan.totalRows.toLocaleString()} readings (${plan.mainReadings.toLocaleString()} for the measured account, ` +
       `${seeded.readingsOnBusyDay} on ${seeded.busyDay}) in ${((Date.now() - t) / 1000).toFixed(1)} s`,

@@ -1,19 +1,12 @@
-import type { Db } from './db.ts';
+import type { Repositories } from './storage/index.ts';
+import { AccountGone } from './storage/index.ts';
+import { ownedTables, type UserRow } from './storage/accounts.ts';
 import { hashToken, newToken } from './security.ts';
 
 export interface Device {
   realChannel: string;
   model: string | null;
   oaid: string | null;
-}
-
-interface UserRow {
-  id: number;
-  is_tourist: number;
-  mobile: string | null;
-  wechat_openid: string | null;
-  nickname: string;
-  head_img_url: string;
 }
 
 export type Identity =
@@ -35,58 +28,47 @@ export interface CenterData {
   isTourist: boolean;
 }
 
-/** Accounts and their sessions. Every method is synchronous and runs on one connection. */
-export class Accounts {
-  private readonly s;
+/** Lets waiting requests run between two batches of bulk work. */
+const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/**
+ * A token is the account id (base 36), a dash, and 256 random bits: the id keys the session lookup
+ * to its owner; the random part is what proves it. Tokens issued before they carried the id are 43
+ * characters of base64url and are still honoured.
+ */
+function tokenOwner(token: string): number | null | 'legacy' {
+  if (token.length === 43) return 'legacy';
+  const dash = token.indexOf('-');
+  if (dash < 1 || dash > 11) return null;
+  const id = parseInt(token.slice(0, dash), 36);
+  return Number.isSafeInteger(id) && id > 0 && id.toString(36) === token.slice(0, dash) ? id : null;
+}
+
+/** Accounts and their sessions: sign-ins, the visitor upgrade and merge, deletion. */
+export class Accounts {
   constructor(
-    private readonly db: Db,
+    private readonly repos: Repositories,
     private readonly pepper: string,
     private readonly now: () => number,
-  ) {
-    this.s = {
-      insertUser: db.prepare(
-        `INSERT INTO users (is_tourist, mobile, wechat_openid, nickname, head_img_url, real_channel, model, oaid, created_at)
-         VALUES (@isTourist, @mobile, @openid, @nickname, @headImgUrl, @realChannel, @model, @oaid, @now)`,
-      ),
-      user: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-      byMobile: db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?'),
-      byOpenid: db.prepare<[string], UserRow>('SELECT * FROM users WHERE wechat_openid = ?'),
-      insertSession: db.prepare('INSERT INTO sessions (user_id, token_hash, created_at) VALUES (?, ?, ?)'),
-      sessionUser: db.prepare<[string], { user_id: number }>(
-        'SELECT user_id FROM sessions WHERE token_hash = ?',
-      ),
-      dropSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
-      upgradeToMobile: db.prepare('UPDATE users SET is_tourist = 0, mobile = ? WHERE id = ?'),
-      upgradeToWechat: db.prepare(
-        'UPDATE users SET is_tourist = 0, wechat_openid = ?, nickname = ?, head_img_url = ? WHERE id = ?',
-      ),
-      moveBp: db.prepare('UPDATE blood_pressure SET user_id = ? WHERE user_id = ?'),
-      moveBs: db.prepare('UPDATE blood_sugar SET user_id = ? WHERE user_id = ?'),
-      moveFeedback: db.prepare('UPDATE feedback SET user_id = ? WHERE user_id = ?'),
-      // A day the account already has a note for keeps the account's note.
-      moveNotes: db.prepare(
-        `UPDATE notes SET user_id = @to WHERE user_id = @from
-           AND date NOT IN (SELECT date FROM notes WHERE user_id = @to)`,
-      ),
-      deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
-    };
-  }
+    /** Rows moved or removed per statement in bulk work, so no other request waits long for it. */
+    private readonly batchRows: number,
+  ) {}
 
-  createVisitor(device: Device): number {
-    return this.insertUser(true, null, null, '', '', device);
+  createVisitor(device: Device, repos = this.repos): Promise<number> {
+    return this.insertUser(repos, true, null, null, '', '', device);
   }
 
   private insertUser(
+    repos: Repositories,
     isTourist: boolean,
     mobile: string | null,
     openid: string | null,
     nickname: string,
     headImgUrl: string,
     device: Device,
-  ): number {
-    const r = this.s.insertUser.run({
-      isTourist: isTourist ? 1 : 0,
+  ): Promise<number> {
+    return repos.accounts.create({
+      isTourist,
       mobile,
       openid,
       nickname,
@@ -96,17 +78,21 @@ export class Accounts {
       oaid: device.oaid,
       now: this.now(),
     });
-    return Number(r.lastInsertRowid);
   }
 
-  openSession(userId: number): string {
-    const token = newToken();
-    this.s.insertSession.run(userId, hashToken(this.pepper, token), this.now());
+  async openSession(userId: number): Promise<string> {
+    const token = `${userId.toString(36)}-${newToken()}`;
+    await this.repos.accounts.addSession(userId, hashToken(this.pepper, token), this.now());
     return token;
   }
 
-  userIdForToken(token: string): number | null {
-    return this.s.sessionUser.get(hashToken(this.pepper, token))?.user_id ?? null;
+  async userIdForToken(token: string): Promise<number | null> {
+    const owner = tokenOwner(token);
+    if (owner === null) return null;
+    const hash = hashToken(this.pepper, token);
+    return owner === 'legacy'
+      ? this.repos.accounts.legacySessionOwner(hash)
+      : this.repos.accounts.sessionOwner(owner, hash);
   }
 
   /**
@@ -114,65 +100,113 @@ export class Accounts {
    * visitor account becomes that account; with a known one its readings and notes move over.
    * Returns the account to open a session for.
    */
-  signIn(callerId: number | null, identity: Identity, device: Device): number {
-    return this.db.transaction(() => {
+  async signIn(callerId: number | null, identity: Identity, device: Device): Promise<number> {
+    const outcome = await this.repos.transaction(async (r) => {
+      // Two sign-ins with one new identity at once, at two servers, must not make two accounts.
+      await r.lock(identity.kind === 'mobile' ? `mobile:${identity.mobile}` : `wechat:${identity.openid}`);
       const existing =
         identity.kind === 'mobile'
-          ? this.s.byMobile.get(identity.mobile)
-          : this.s.byOpenid.get(identity.openid);
-      const caller = callerId === null ? undefined : this.s.user.get(callerId);
+          ? await r.accounts.byMobile(identity.mobile)
+          : await r.accounts.byOpenid(identity.openid);
+      const caller = callerId === null ? undefined : await r.accounts.byId(callerId);
       const visitor = caller && caller.is_tourist === 1 ? caller : undefined;
 
       if (existing) {
-        if (visitor && visitor.id !== existing.id) this.mergeInto(visitor.id, existing.id);
-        return existing.id;
+        return { userId: existing.id, mergeFrom: visitor && visitor.id !== existing.id ? visitor.id : null };
       }
       if (visitor) {
-        if (identity.kind === 'mobile') this.s.upgradeToMobile.run(identity.mobile, visitor.id);
+        if (identity.kind === 'mobile') await r.accounts.upgradeToMobile(visitor.id, identity.mobile);
         else
-          this.s.upgradeToWechat.run(
+          await r.accounts.upgradeToWechat(
+            visitor.id,
             identity.openid,
             identity.nickname ?? '',
             identity.headImgUrl ?? '',
-            visitor.id,
           );
         // The visitor token must not outlive the change of identity.
-        this.s.dropSessions.run(visitor.id);
-        return visitor.id;
+        await r.accounts.dropSessions(visitor.id);
+        return { userId: visitor.id, mergeFrom: null };
       }
-      return identity.kind === 'mobile'
-        ? this.insertUser(false, identity.mobile, null, '', '', device)
-        : this.insertUser(
-            false,
-            null,
-            identity.openid,
-            identity.nickname ?? '',
-            identity.headImgUrl ?? '',
-            device,
-          );
-    })();
+      const id =
+        identity.kind === 'mobile'
+          ? await this.insertUser(r, false, identity.mobile, null, '', '', device)
+          : await this.insertUser(
+              r,
+              false,
+              null,
+              identity.openid,
+              identity.nickname ?? '',
+              identity.headImgUrl ?? '',
+              device,
+            );
+      return { userId: id, mergeFrom: null };
+    });
+    if (outcome.mergeFrom !== null) await this.mergeInto(outcome.mergeFrom, outcome.userId);
+    return outcome.userId;
   }
 
-  private mergeInto(fromId: number, toId: number): void {
-    this.s.moveBp.run(toId, fromId);
-    this.s.moveBs.run(toId, fromId);
-    this.s.moveFeedback.run(toId, fromId);
-    this.s.moveNotes.run({ from: fromId, to: toId });
-    this.s.deleteUser.run(fromId);
+  /**
+   * Moves a visitor's rows into an account, a batch per statement, then removes the empty visitor.
+   * Until the last step the visitor stays whole enough to sign in again, so an interrupted merge is
+   * finished by the next attempt and nothing is lost.
+   */
+  private async mergeInto(fromId: number, toId: number): Promise<void> {
+    for (const table of ['blood_pressure', 'blood_sugar'] as const) {
+      while ((await this.repos.accounts.moveReadingsBatch(table, fromId, toId, this.batchRows)) > 0) {
+        await yieldTurn();
+      }
+    }
+    await this.repos.transaction(async (r) => {
+      // Readings the visitor added while the batches ran.
+      for (const table of ['blood_pressure', 'blood_sugar'] as const) {
+        await r.accounts.moveReadingsBatch(table, fromId, toId, Number.MAX_SAFE_INTEGER);
+      }
+      await r.accounts.moveNotesAndFeedback(fromId, toId);
+      await r.accounts.remove(fromId);
+    });
   }
 
-  /** Removes the account; its sessions, readings, notes and feedback go with it. */
-  deleteAccount(userId: number): void {
-    this.s.deleteUser.run(userId);
+  /**
+   * Deletes the account and every row it owns, and answers a fresh visitor account to continue with.
+   * The account stops answering at once; its rows then go in batches.
+   */
+  async unregister(userId: number, device: Device): Promise<number> {
+    const visitor = await this.repos.transaction(async (r) => {
+      await r.accounts.assertLive(userId);
+      await r.accounts.markDeleting(userId);
+      return this.createVisitor(device, r);
+    });
+    await this.purge(userId);
+    return visitor;
   }
 
-  loginData(userId: number, token: string): LoginData {
-    const u = this.mustGet(userId);
+  /** Removes a marked account's rows a batch at a time, then the account. */
+  async purge(userId: number): Promise<void> {
+    for (const table of ownedTables) {
+      while ((await this.repos.accounts.removeOwnedBatch(table, userId, this.batchRows)) >= this.batchRows) {
+        await yieldTurn();
+      }
+      await yieldTurn();
+    }
+    await this.repos.accounts.remove(userId);
+  }
+
+  /** Finishes deletions that a stop interrupted. */
+  async resumePurges(): Promise<void> {
+    for (;;) {
+      const ids = await this.repos.accounts.pendingDeletions(100);
+      if (ids.length === 0) return;
+      for (const id of ids) await this.purge(id);
+    }
+  }
+
+  async loginData(userId: number, token: string): Promise<LoginData> {
+    const u = await this.mustGet(userId);
     return { nickname: u.nickname, mobile: u.mobile ?? '', token, userId: u.id };
   }
 
-  center(userId: number): CenterData {
-    const u = this.mustGet(userId);
+  async center(userId: number): Promise<CenterData> {
+    const u = await this.mustGet(userId);
     return {
       headImgUrl: u.head_img_url,
       mobile: u.mobile ?? '',
@@ -182,9 +216,9 @@ export class Accounts {
     };
   }
 
-  private mustGet(userId: number): UserRow {
-    const u = this.s.user.get(userId);
-    if (!u) throw new Error(`user ${userId} vanished`);
+  private async mustGet(userId: number): Promise<UserRow> {
+    const u = await this.repos.accounts.byId(userId);
+    if (!u) throw new AccountGone(userId);
     return u;
   }
 }

@@ -9,7 +9,8 @@ import fastifyHelmet from '@fastify/helmet';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { refusalToStart, type ServerConfig } from './config.ts';
-import { openDatabase } from './db.ts';
+import { AccountGone, Repositories, type Store } from './storage/index.ts';
+import { openStore } from './storage/store.ts';
 import { ApiError, ErrorCode } from './envelope.ts';
 import { ajvFormats, replaceLoneSurrogates, surrogateEscape, validationMessage } from './schema.ts';
 import { Accounts } from './accounts.ts';
@@ -71,6 +72,7 @@ interface ErrorAnswer {
 
 function describeError(err: FastifyError): ErrorAnswer {
   if (err instanceof ApiError) return { code: err.code, msg: err.message };
+  if (err instanceof AccountGone) return { code: ErrorCode.unauthorized, msg: '登录已失效，请重新登录' };
   if (err.validation) return { code: ErrorCode.badRequest, msg: validationMessage(err) };
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -100,6 +102,7 @@ async function resolveAdapters(
   opts: BuildOptions,
   log: FastifyInstance['log'],
   now: () => number,
+  repos: Repositories,
 ): Promise<{ adapters: Adapters; dev: DevTools | null }> {
   const env = opts.env ?? process.env;
   const load = async <T>(given: T | undefined, modulePath: string | null): Promise<T | null> =>
@@ -111,9 +114,9 @@ async function resolveAdapters(
   };
   if (config.production) return { adapters, dev: null };
   const dev: DevTools = {
-    sms: new DevSmsSender(log),
-    carrierGrants: new DevGrants(config.devGrantTtlMs, now),
-    wechatGrants: new DevGrants(config.devGrantTtlMs, now),
+    sms: new DevSmsSender(log, repos, now),
+    carrierGrants: new DevGrants(repos, 'carrier', config.devGrantTtlMs, now),
+    wechatGrants: new DevGrants(repos, 'wechat', config.devGrantTtlMs, now),
   };
   adapters.sms ??= dev.sms;
   adapters.carrier ??= new DevCarrierVerifier(dev.carrierGrants);
@@ -158,39 +161,48 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     },
   });
 
-  const db = openDatabase(config.dbPath);
-  app.addHook('onClose', async () => {
-    db.close();
+  const store: Store = await openStore({
+    databaseUrl: config.databaseUrl,
+    sqlitePath: config.dbPath,
+    poolSize: config.dbPoolSize,
   });
+  const repos = Repositories.of(store);
 
   let resolved;
   try {
-    resolved = await resolveAdapters(config, opts, app.log, now);
+    resolved = await resolveAdapters(config, opts, app.log, now, repos);
   } catch (err) {
-    db.close();
+    await store.close();
     throw err;
   }
-  const accounts = new Accounts(db, config.tokenPepper, now);
+  const accounts = new Accounts(repos, config.tokenPepper, now, config.bulkBatchRows);
+  // Deletions a stop cut short are finished in the background; their accounts already answer nothing.
+  const resumed = accounts
+    .resumePurges()
+    .catch((err: unknown) => app.log.error({ err }, 'resuming deletions failed'));
+  app.addHook('onClose', async () => {
+    await resumed;
+    await store.close();
+  });
   const ctx: AppContext = {
-    db,
+    store,
+    repos,
     config,
     now,
     accounts,
-    sms: new SmsCodes(db, config.sms, config.tokenPepper, now),
+    sms: new SmsCodes(repos, config.sms, config.tokenPepper, now),
     adapters: resolved.adapters,
     bpPages: new PageCache(config.historyCacheBytes),
     bsPages: new PageCache(config.historyCacheBytes),
     dev: resolved.dev,
-    callerId(req) {
+    async callerId(req) {
       const token = bearerToken(req.headers.authorization);
       return token ? accounts.userIdForToken(token) : null;
     },
-    // Callback style: this runs on nearly every request, and needs no promise.
-    requireUser(req, _reply, done) {
-      const id = ctx.callerId(req);
-      if (id === null) return done(new ApiError(ErrorCode.unauthorized, '登录已失效，请重新登录'));
+    async requireUser(req) {
+      const id = await ctx.callerId(req);
+      if (id === null) throw new ApiError(ErrorCode.unauthorized, '登录已失效，请重新登录');
       req.userId = id;
-      done();
     },
   };
 

@@ -18,6 +18,12 @@ export interface ServerConfig {
   port: number;
   host: string;
   dbPath: string;
+  /** postgres://… selects PostgreSQL instead of the SQLite file at dbPath. */
+  databaseUrl: string | null;
+  /** Connections each server process keeps to PostgreSQL. */
+  dbPoolSize: number;
+  /** Rows moved or removed per statement when an account is merged or deleted. */
+  bulkBatchRows: number;
   /** Development-only facilities (dev SMS sender, dev verifiers, /dev endpoints) are on unless production. */
   production: boolean;
   /** Folder holding the built app; served at "/" when it exists. */
@@ -86,12 +92,22 @@ function optionalPath(value: string | undefined): string | null {
   return value && value.trim() ? path.resolve(value.trim()) : null;
 }
 
+function databaseUrl(value: string | undefined): string | null {
+  const url = value?.trim();
+  if (!url) return null;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('设置 DATABASE_URL 必须以 postgres:// 开头');
+  return url;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const production = env.NODE_ENV === 'production';
   return {
     port: int(env.PORT, 8787, 'PORT'),
     host: env.HOST ?? '0.0.0.0',
     dbPath: path.resolve(env.DB_PATH ?? 'data/app.db'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    dbPoolSize: Math.max(1, int(env.DB_POOL_SIZE, 10, 'DB_POOL_SIZE')),
+    bulkBatchRows: Math.max(1, int(env.BULK_BATCH_ROWS, 1000, 'BULK_BATCH_ROWS')),
     production,
     staticDir: path.resolve(env.STATIC_DIR ?? 'dist'),
     logLevel: env.LOG_LEVEL ?? (production ? 'info' : 'warn'),

@@ -1,5 +1,5 @@
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
-import type { Db } from './db.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Repositories, Store } from './storage/index.ts';
 import type { ServerConfig } from './config.ts';
 import type { Accounts } from './accounts.ts';
 import type { SmsCodes } from './sms.ts';
@@ -14,7 +14,9 @@ export interface DevTools {
 }
 
 export interface AppContext {
-  db: Db;
+  store: Store;
+  /** Every query goes through these. */
+  repos: Repositories;
   config: ServerConfig;
   now: () => number;
   accounts: Accounts;
@@ -24,11 +26,11 @@ export interface AppContext {
   bsPages: PageCache;
   dev: DevTools | null;
   /** The account behind the request's Bearer token, or null. */
-  callerId(req: FastifyRequest): number | null;
+  callerId(req: FastifyRequest): Promise<number | null>;
   /**
-   * preHandler hook: a missing or unknown token ends the request with a 401 envelope. It runs right
-   * before the handler with no wait in between, so an account deleted while the body was still
-   * arriving is refused here instead of failing inside the handler.
+   * preHandler hook: a missing or unknown token ends the request with a 401 envelope. It runs after
+   * the body has been read and checked; an account deleted after this check is caught by the
+   * repositories (AccountGone), which answer the same 401.
    */
-  requireUser(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void;
+  requireUser(req: FastifyRequest, reply: FastifyReply): Promise<void>;
 }

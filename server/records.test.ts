@@ -136,7 +136,7 @@ describe('blood pressure', () => {
       hour_min: '09:00',
       date: '2024-03-07',
     });
-    const [kept] = s.query<{ bpm: number }>('SELECT bpm FROM blood_pressure');
+    const [kept] = await s.query<{ bpm: number }>('SELECT bpm FROM blood_pressure');
     expect(kept.bpm).toBe(65);
   });
 
@@ -224,7 +224,7 @@ describe('blood sugar', () => {
       token,
     );
     expect(r).toMatchObject({ code: 400, msg: '日期与时间不一致' });
-    expect(s.query('SELECT id FROM blood_sugar')).toEqual([]);
+    expect(await s.query('SELECT id FROM blood_sugar')).toEqual([]);
   });
 });
 
@@ -256,7 +256,7 @@ describe('daily notes', () => {
     expect((await query('2024-03-05')).data).toEqual({
       item: { id: first.data.id, date: '2024-03-05', remark: '已好转' },
     });
-    expect(s.query('SELECT id FROM notes')).toHaveLength(1);
+    expect(await s.query('SELECT id FROM notes')).toHaveLength(1);
 
     await s.post('/api/v1/controlNote/create', { date: '2024-03-01', remark: '更早' }, token);
     expect((await query('2024-03-04')).data).toEqual({});
@@ -274,7 +274,7 @@ describe('feedback', () => {
     );
     expect(r).toMatchObject({ code: 200 });
     expect(r.data).not.toBeNull();
-    expect(s.query('SELECT user_id, contact, content FROM feedback')).toEqual([
+    expect(await s.query('SELECT user_id, contact, content FROM feedback')).toEqual([
       { user_id: v.userId, contact: 'QQ 12345', content: '希望增加体重记录' },
     ]);
   });
@@ -351,7 +351,7 @@ describe('isolation between accounts', () => {
       seen.push(...list.map((i) => i.id));
       if (list.length < 100) break;
     }
-    const own = s.query<{ id: number }>('SELECT id FROM blood_pressure WHERE user_id = ?', me);
+    const own = await s.query<{ id: number }>('SELECT id FROM blood_pressure WHERE user_id = ?', me);
     expect(seen).toHaveLength(230);
     expect(new Set(seen)).toEqual(new Set(own.map((r) => r.id)));
   });
@@ -407,9 +407,9 @@ describe('persistence', () => {
       ).data.item.remark,
     ).toBe('重启前');
     // The schema is applied once, not on every start.
-    const versions = s
-      .query<{ version: string }>('SELECT version FROM schema_migrations')
-      .map((r) => r.version);
+    const versions = (await s.query<{ version: string }>('SELECT version FROM schema_migrations')).map(
+      (r) => r.version,
+    );
     expect(versions).toEqual([...new Set(versions)]);
     expect(versions).toContain('001_init.sql');
   });

@@ -1,6 +1,6 @@
-import type { Db } from './db.ts';
 import type { SmsLimits } from './config.ts';
 import type { SmsSender } from './adapters/index.ts';
+import type { Repositories } from './storage/index.ts';
 import { ApiError, ErrorCode } from './envelope.ts';
 import { hashCode, newSalt, newSmsCode, sameHex } from './security.ts';
 
@@ -8,55 +8,20 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const mobilePattern = /^1[3-9]\d{9}$/;
 
-interface CodeRow {
-  code_hash: string;
-  salt: string;
-  expires_at: number;
-  attempts: number;
-}
-
 /** Sign-in codes: issue with rate limits, check once, expire, lock after too many wrong tries. */
 export class SmsCodes {
-  private readonly s;
-
   constructor(
-    private readonly db: Db,
+    private readonly repos: Repositories,
     private readonly limits: SmsLimits,
     private readonly pepper: string,
     private readonly now: () => number,
-  ) {
-    this.s = {
-      lastSend: db.prepare<[string], { created_at: number }>(
-        'SELECT created_at FROM sms_sends WHERE mobile = ? ORDER BY created_at DESC LIMIT 1',
-      ),
-      countMobile: db
-        .prepare<[string, number], number>(
-          'SELECT count(*) FROM sms_sends WHERE mobile = ? AND created_at > ?',
-        )
-        .pluck(),
-      countIp: db
-        .prepare<[string, number], number>('SELECT count(*) FROM sms_sends WHERE ip = ? AND created_at > ?')
-        .pluck(),
-      logSend: db.prepare('INSERT INTO sms_sends (mobile, ip, created_at) VALUES (?, ?, ?)'),
-      unlogSend: db.prepare('DELETE FROM sms_sends WHERE id = ?'),
-      purgeSends: db.prepare('DELETE FROM sms_sends WHERE created_at <= ?'),
-      putCode: db.prepare(
-        `INSERT INTO sms_codes (mobile, code_hash, salt, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
-         ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-           expires_at = excluded.expires_at, attempts = 0`,
-      ),
-      getCode: db.prepare<[string], CodeRow>(
-        'SELECT code_hash, salt, expires_at, attempts FROM sms_codes WHERE mobile = ?',
-      ),
-      dropCode: db.prepare('DELETE FROM sms_codes WHERE mobile = ?'),
-      countAttempt: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?'),
-    };
-  }
+  ) {}
 
   /**
-   * Reserves a send (checks and records it atomically, so two requests racing through the wait for
-   * the sender cannot both pass the resend gap), then hands the code to the sender. A failed
-   * delivery is rolled back and does not count.
+   * Reserves a send (checks and records it in one transaction that holds the number and the address,
+   * so two requests racing through the wait for the sender, at one server or at two, cannot both pass
+   * the resend gap), then hands the code to the sender. A failed delivery is rolled back and does not
+   * count.
    */
   async send(
     mobile: string,
@@ -66,30 +31,33 @@ export class SmsCodes {
     const t = this.now();
     const code = newSmsCode();
     const salt = newSalt();
-    const sendId = this.db.transaction(() => {
-      this.s.purgeSends.run(t - DAY_MS);
-      const last = this.s.lastSend.get(mobile);
-      if (last && t - last.created_at < this.limits.resendIntervalMs) {
-        const wait = Math.ceil((this.limits.resendIntervalMs - (t - last.created_at)) / 1000);
+    const sendId = await this.repos.transaction(async (r) => {
+      // Always the number first, then the address: two sends can never wait on each other in a circle.
+      await r.lock(`sms-mobile:${mobile}`);
+      await r.lock(`sms-ip:${ip}`);
+      await r.sms.purgeSendsBefore(t - DAY_MS);
+      const last = await r.sms.lastSendAt(mobile);
+      if (last !== null && t - last < this.limits.resendIntervalMs) {
+        const wait = Math.ceil((this.limits.resendIntervalMs - (t - last)) / 1000);
         throw new ApiError(ErrorCode.tooMany, `发送过于频繁，请${wait}秒后再试`);
       }
-      if (this.s.countMobile.get(mobile, t - DAY_MS)! >= this.limits.dailyPerMobile) {
+      if ((await r.sms.sendsByMobileSince(mobile, t - DAY_MS)) >= this.limits.dailyPerMobile) {
         throw new ApiError(ErrorCode.tooMany, '该手机号今日获取验证码次数已达上限，请明天再试');
       }
-      if (this.s.countIp.get(ip, t - DAY_MS)! >= this.limits.dailyPerIp) {
+      if ((await r.sms.sendsByIpSince(ip, t - DAY_MS)) >= this.limits.dailyPerIp) {
         throw new ApiError(ErrorCode.tooMany, '今日获取验证码次数已达上限，请明天再试');
       }
-      return Number(this.s.logSend.run(mobile, ip, t).lastInsertRowid);
-    })();
+      return r.sms.logSend(mobile, ip, t);
+    });
     const codeHash = hashCode(this.pepper, salt, mobile, code);
     try {
       await sender.send(mobile, code);
     } catch {
-      this.s.unlogSend.run(sendId);
+      await this.repos.sms.unlogSend(sendId);
       throw new ApiError(ErrorCode.unavailable, '验证码发送失败，请稍后再试');
     }
     // Stored only after delivery, so a failed send leaves an earlier code usable.
-    this.s.putCode.run(mobile, codeHash, salt, t + this.limits.codeTtlMs);
+    await this.repos.sms.putCode(mobile, codeHash, salt, t + this.limits.codeTtlMs);
     return {
       resendAfter: Math.ceil(this.limits.resendIntervalMs / 1000),
       expiresIn: Math.ceil(this.limits.codeTtlMs / 1000),
@@ -97,22 +65,29 @@ export class SmsCodes {
   }
 
   /** Consumes the code when it matches; otherwise counts the try and explains the refusal. */
-  verify(mobile: string, code: string): void {
-    const outcome = this.db.transaction((): string | null => {
-      const row = this.s.getCode.get(mobile);
-      if (!row) return '验证码无效，请重新获取';
-      if (row.expires_at <= this.now()) {
-        this.s.dropCode.run(mobile);
+  async verify(mobile: string, code: string): Promise<void> {
+    const outcome = await this.check(mobile, code);
+    if (outcome) throw new ApiError(ErrorCode.badRequest, outcome);
+  }
+
+  private async check(mobile: string, code: string): Promise<string | null> {
+    const t = this.now();
+    const max = this.limits.maxAttempts;
+    const row = await this.repos.sms.claimAttempt(mobile, t, max);
+    if (!row) {
+      // No try was left to take: say why.
+      const stored = await this.repos.sms.code(mobile);
+      if (!stored) return '验证码无效，请重新获取';
+      if (stored.expires_at <= t) {
+        await this.repos.sms.dropCode(mobile);
         return '验证码已过期，请重新获取';
       }
-      if (row.attempts >= this.limits.maxAttempts) return '验证码错误次数过多，请重新获取';
-      if (!sameHex(hashCode(this.pepper, row.salt, mobile, code), row.code_hash)) {
-        this.s.countAttempt.run(mobile);
-        return row.attempts + 1 >= this.limits.maxAttempts ? '验证码错误次数过多，请重新获取' : '验证码错误';
-      }
-      this.s.dropCode.run(mobile);
-      return null;
-    })();
-    if (outcome) throw new ApiError(ErrorCode.badRequest, outcome);
+      return '验证码错误次数过多，请重新获取';
+    }
+    if (!sameHex(hashCode(this.pepper, row.salt, mobile, code), row.code_hash)) {
+      return row.attempts >= max ? '验证码错误次数过多，请重新获取' : '验证码错误';
+    }
+    // Works once: of two right answers racing, only the one that removes the code signs in.
+    return (await this.repos.sms.consume(mobile, row.code_hash)) ? null : '验证码无效，请重新获取';
   }
 }

@@ -3,8 +3,81 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import { randomBytes } from 'node:crypto';
+import { inject } from 'vitest';
 import { buildServer, type BuildOptions } from './app.ts';
 import { loadConfig } from './config.ts';
+import { decodeText } from './storage/pg_text.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Set when the server suites run on PostgreSQL: the throw-away cluster of this run. */
+    pgUrl: string;
+  }
+}
+
+/** The PostgreSQL cluster of this run, or null when the suites run on SQLite. */
+export const testPgUrl: string | null = inject('pgUrl') ?? null;
+export const testEngine = testPgUrl ? 'postgres' : 'sqlite';
+
+async function onCluster<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A database URL whose connections work inside one schema. */
+export function schemaUrl(base: string, schema: string): string {
+  return `${base}?options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+}
+
+/** A fresh, empty schema on the run's cluster; its name. */
+export async function createSchema(): Promise<string> {
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  await onCluster(testPgUrl!, (c) => c.query(`CREATE SCHEMA ${name}`));
+  return name;
+}
+
+export async function dropSchema(name: string): Promise<void> {
+  await onCluster(testPgUrl!, (c) => c.query(`DROP SCHEMA ${name} CASCADE`));
+}
+
+async function auditQuery<T>(
+  where: { sqlitePath: string; databaseUrl: string | null },
+  text: string,
+  params: unknown[],
+): Promise<T[]> {
+  if (!where.databaseUrl) {
+    const db = new Database(where.sqlitePath, { readonly: true });
+    try {
+      return db.prepare(text).all(...params) as T[];
+    } finally {
+      db.close();
+    }
+  }
+  let n = 0;
+  const numbered = text.replace(/\?/g, () => `$${++n}`);
+  return onCluster(where.databaseUrl, async (c) => {
+    // Counts and 64-bit ids read as numbers, as the server reads them.
+    c.setTypeParser(pg.types.builtins.INT8, (v: string) => Number(v));
+    const rows = (await c.query(numbered, params)).rows as Record<string, unknown>[];
+    // Texts holding a NUL are stored escaped on PostgreSQL; read them the way the server does.
+    for (const row of rows)
+      for (const key in row) if (typeof row[key] === 'string') row[key] = decodeText(row[key] as string);
+    return rows as T[];
+  });
+}
+
+function tableExistsSql(databaseUrl: string | null): string {
+  return databaseUrl
+    ? 'SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ?'
+    : "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?";
+}
 
 export interface Answer<T = unknown> {
   status: number;
@@ -22,6 +95,9 @@ export class TestServer {
   readonly dir = mkdtempSync(path.join(tmpdir(), 'server-test-'));
   readonly dbPath = path.join(this.dir, 'app.db');
   clock = Date.UTC(2024, 2, 5, 8, 0, 0);
+  /** Set on PostgreSQL: this server's own schema on the run's cluster. */
+  schema: string | null = null;
+  databaseUrl: string | null = null;
 
   constructor(
     private readonly env: Record<string, string> = {},
@@ -35,8 +111,13 @@ export class TestServer {
   }
 
   async boot(): Promise<void> {
+    if (testPgUrl && !this.schema) {
+      this.schema = await createSchema();
+      this.databaseUrl = schemaUrl(testPgUrl, this.schema);
+    }
     const config = loadConfig({
       DB_PATH: this.dbPath,
+      ...(this.databaseUrl ? { DATABASE_URL: this.databaseUrl, DB_POOL_SIZE: '4' } : {}),
       STATIC_DIR: path.join(this.dir, 'no-app'),
       LOG_LEVEL: 'silent',
       TOKEN_PEPPER: 'test-pepper-0123456789',
@@ -53,6 +134,7 @@ export class TestServer {
   async close(): Promise<void> {
     await this.app.close();
     rmSync(this.dir, { recursive: true, force: true });
+    if (this.schema) await dropSchema(this.schema);
   }
 
   advance(ms: number): void {
@@ -104,14 +186,14 @@ export class TestServer {
     return { token: r.data.token, userId: r.data.userId };
   }
 
-  /** A read-only look at the database, the way an auditor would see it. */
-  query<T>(sql: string, ...params: unknown[]): T[] {
-    const db = new Database(this.dbPath, { readonly: true });
-    try {
-      return db.prepare(sql).all(...params) as T[];
-    } finally {
-      db.close();
-    }
+  /** A look at the database from outside the server, the way an auditor would see it. `?` marks a parameter. */
+  async query<T>(text: string, ...params: unknown[]): Promise<T[]> {
+    return auditQuery<T>({ sqlitePath: this.dbPath, databaseUrl: this.databaseUrl }, text, params);
+  }
+
+  /** Whether the schema still holds the table. */
+  async hasTable(name: string): Promise<boolean> {
+    return (await this.query(tableExistsSql(this.databaseUrl), name)).length === 1;
   }
 }
 

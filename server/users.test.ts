@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PassThrough } from 'node:stream';
 import { TestServer, bp, bs, visitorBody } from './test_helpers.ts';
 
 const MOBILE = '13800138000';
@@ -30,7 +31,7 @@ describe('visitor sign-in and the centre record', () => {
     expect(other.userId).not.toBe(userId);
     expect(other.token).not.toBe(token);
 
-    const stored = s.query<{ token_hash: string }>('SELECT token_hash FROM sessions');
+    const stored = await s.query<{ token_hash: string }>('SELECT token_hash FROM sessions');
     expect(stored).toHaveLength(2);
     for (const row of stored) {
       expect(row.token_hash).not.toContain(token);
@@ -67,7 +68,7 @@ describe('visitor sign-in and the centre record', () => {
       expect(r).toMatchObject({ status: 200, code: 401, data: null });
       expect(r.msg).toMatch(/[\u4e00-\u9fa5]/);
     }
-    expect(s.query('SELECT id FROM blood_pressure UNION ALL SELECT id FROM feedback')).toEqual([]);
+    expect(await s.query('SELECT id FROM blood_pressure UNION ALL SELECT id FROM feedback')).toEqual([]);
   });
 });
 
@@ -83,9 +84,9 @@ describe('SMS code sign-in', () => {
     expect(sent.data).not.toBeNull();
     const code = await s.smsCode(MOBILE);
     expect(code).toMatch(/^\d{4}$/);
-    expect(s.query<{ code_hash: string }>('SELECT code_hash FROM sms_codes')[0].code_hash).not.toContain(
-      code,
-    );
+    expect(
+      (await s.query<{ code_hash: string }>('SELECT code_hash FROM sms_codes'))[0].code_hash,
+    ).not.toContain(code);
 
     const first = await tryCode(code);
     expect(first).toMatchObject({ code: 200, data: { ...loginShape, mobile: MOBILE } });
@@ -223,9 +224,9 @@ describe('signing in keeps what the visitor recorded', () => {
     expect(sugar.data.list).toHaveLength(3);
     expect(await note(signed.token, '2024-03-01')).toBe('账号日记');
     expect(await note(signed.token, '2024-03-02')).toBe('访客日记');
-    expect(s.query('SELECT id FROM feedback WHERE user_id = ?', owner.userId)).toHaveLength(1);
+    expect(await s.query('SELECT id FROM feedback WHERE user_id = ?', owner.userId)).toHaveLength(1);
     // The emptied visitor account is gone, its token with it.
-    expect(s.query('SELECT id FROM users WHERE id = ?', v.userId)).toEqual([]);
+    expect(await s.query('SELECT id FROM users WHERE id = ?', v.userId)).toEqual([]);
     expect((await s.post('/api/v1/users/centerInfo', undefined, v.token)).code).toBe(401);
     // The account's earlier session still works.
     expect((await s.post('/api/v1/users/centerInfo', undefined, owner.token)).code).toBe(200);
@@ -317,10 +318,10 @@ describe('unregister', () => {
 
     expect((await s.post('/api/v1/users/centerInfo', undefined, a.token)).code).toBe(401);
     for (const table of ['sessions', 'blood_pressure', 'blood_sugar', 'notes', 'feedback']) {
-      expect(s.query(`SELECT id FROM ${table} WHERE user_id = ?`, a.userId)).toEqual([]);
+      expect(await s.query(`SELECT id FROM ${table} WHERE user_id = ?`, a.userId)).toEqual([]);
     }
-    expect(s.query('SELECT id FROM users WHERE id = ? OR mobile = ?', a.userId, MOBILE)).toEqual([]);
-    expect(s.query('SELECT id FROM blood_pressure WHERE user_id = ?', keep.userId)).toHaveLength(1);
+    expect(await s.query('SELECT id FROM users WHERE id = ? OR mobile = ?', a.userId, MOBILE)).toEqual([]);
+    expect(await s.query('SELECT id FROM blood_pressure WHERE user_id = ?', keep.userId)).toHaveLength(1);
     // The number is free again: signing in with it makes a new account.
     expect((await s.phoneLogin(MOBILE)).userId).not.toBe(a.userId);
   });
@@ -333,14 +334,23 @@ describe('unregister', () => {
     ['/api/v1/feedback/submit', { contact: 'c', content: 'x' }],
   ])('%s sent while its account is being deleted answers 401, not a server error', async (url, body) => {
     const a = await s.visitor();
-    // Sent together: the deletion runs while the other body is still being read.
-    const [gone, late] = await Promise.all([
-      s.post('/api/v1/users/unregister', visitorBody, a.token),
-      s.post(url, body, a.token),
-    ]);
+    // The other request's headers are in, its body still arriving when the deletion runs.
+    const bodyStream = new PassThrough();
+    const lateAnswer = s.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` },
+      payload: bodyStream,
+    });
+    const gone = await s.post('/api/v1/users/unregister', visitorBody, a.token);
+    bodyStream.end(JSON.stringify(body));
+    const late = {
+      status: (await lateAnswer).statusCode,
+      ...(JSON.parse((await lateAnswer).body) as object),
+    };
     expect(gone.code).toBe(200);
     expect(late).toMatchObject({ status: 200, code: 401, data: null });
-    expect(s.query('SELECT id FROM users WHERE id = ?', a.userId)).toEqual([]);
+    expect(await s.query('SELECT id FROM users WHERE id = ?', a.userId)).toEqual([]);
   });
 
   it('refuses a bad body without deleting anything', async () => {
@@ -432,8 +442,8 @@ describe('production mode', () => {
     try {
       const r = await p.post('/api/v1/users/sendMobileCode', { mobile: MOBILE });
       expect(r).toMatchObject({ code: 503, msg: '验证码发送失败，请稍后再试' });
-      expect(p.query('SELECT * FROM sms_codes')).toEqual([]);
-      expect(p.query('SELECT * FROM sms_sends')).toEqual([]);
+      expect(await p.query('SELECT * FROM sms_codes')).toEqual([]);
+      expect(await p.query('SELECT * FROM sms_sends')).toEqual([]);
     } finally {
       await p.close();
     }

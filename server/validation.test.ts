@@ -113,14 +113,18 @@ const cases: Case[] = [
 
 describe('bad input answers a Chinese envelope, never a 500', () => {
   it.each(cases)('%s', async (_what, url, body, expected) => {
-    const before = s.query<{ n: number }>(
-      'SELECT (SELECT count(*) FROM blood_pressure) + (SELECT count(*) FROM blood_sugar) + (SELECT count(*) FROM notes) + (SELECT count(*) FROM feedback) AS n',
+    const before = (
+      await s.query<{ n: number }>(
+        'SELECT (SELECT count(*) FROM blood_pressure) + (SELECT count(*) FROM blood_sugar) + (SELECT count(*) FROM notes) + (SELECT count(*) FROM feedback) AS n',
+      )
     )[0].n;
     const r = await s.post(url, body, token);
     expectRefused(r);
     expect(r.msg).toContain(expected);
-    const after = s.query<{ n: number }>(
-      'SELECT (SELECT count(*) FROM blood_pressure) + (SELECT count(*) FROM blood_sugar) + (SELECT count(*) FROM notes) + (SELECT count(*) FROM feedback) AS n',
+    const after = (
+      await s.query<{ n: number }>(
+        'SELECT (SELECT count(*) FROM blood_pressure) + (SELECT count(*) FROM blood_sugar) + (SELECT count(*) FROM notes) + (SELECT count(*) FROM feedback) AS n',
+      )
     )[0].n;
     expect(after).toBe(before);
   });
@@ -225,7 +229,7 @@ describe('bad input answers a Chinese envelope, never a 500', () => {
         expect(typeof answer.msg).toBe('string');
       }
     }
-    expect(s.query("SELECT name FROM sqlite_master WHERE name = 'users'")).toHaveLength(1);
+    expect(await s.hasTable('users')).toBe(true);
   });
 });
 
@@ -266,8 +270,8 @@ describe('text is stored as sent', () => {
       payload: `{"date":"2024-04-02","bloodPressureList":[{"sys":120,"dia":80,"hour_min":"07:30","remark":${payload(sent)}}]}`,
     });
     const id = (JSON.parse(created.body) as { data: { ids: number[] } }).data.ids[0];
-    expect(s.query<{ remark: string }>('SELECT remark FROM blood_pressure WHERE id = ?', id)[0].remark).toBe(
-      stored,
-    );
+    expect(
+      (await s.query<{ remark: string }>('SELECT remark FROM blood_pressure WHERE id = ?', id))[0].remark,
+    ).toBe(stored);
   });
 });

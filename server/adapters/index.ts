@@ -1,6 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { createHash } from 'node:crypto';
 import { newToken } from '../security.ts';
+import type { Repositories } from '../storage/index.ts';
 
 /** Delivers a sign-in code by text message. Throwing means the code did not go out. */
 export interface SmsSender {
@@ -33,18 +34,21 @@ interface Logger {
   warn(obj: object, msg: string): void;
 }
 
-/** Development sender: no message goes out; the code lands in the log and in memory for tests. */
+/** Development sender: no message goes out; the code lands in the log and in the database for tests. */
 export class DevSmsSender implements SmsSender {
-  private readonly last = new Map<string, string>();
-  constructor(private readonly log: Logger) {}
+  constructor(
+    private readonly log: Logger,
+    private readonly repos: Repositories,
+    private readonly now: () => number,
+  ) {}
 
   async send(mobile: string, code: string): Promise<void> {
-    this.last.set(mobile, code);
+    await this.repos.dev.putSmsCode(mobile, code, this.now());
     this.log.warn({ mobile, code }, '开发模式短信验证码（未真实发送）');
   }
 
-  lastCode(mobile: string): string | null {
-    return this.last.get(mobile) ?? null;
+  lastCode(mobile: string): Promise<string | null> {
+    return this.repos.dev.smsCode(mobile);
   }
 }
 
@@ -52,32 +56,28 @@ const digest = (token: string): string => createHash('sha256').update(token).dig
 
 /**
  * One-time grants handed out by the development sign-in helpers. Only tokens issued here pass,
- * each once and only before it expires.
+ * each once and only before it expires, at whichever server process they are shown.
  */
 export class DevGrants<T> {
-  private readonly grants = new Map<string, { payload: T; expiresAt: number }>();
   constructor(
+    private readonly repos: Repositories,
+    private readonly kind: string,
     private readonly ttlMs: number,
     private readonly now: () => number,
-    private readonly capacity = 10_000,
   ) {}
 
-  issue(payload: T): string {
+  async issue(payload: T): Promise<string> {
     const t = this.now();
-    for (const [k, g] of this.grants) if (g.expiresAt <= t) this.grants.delete(k);
-    // Oldest first: Map keeps insertion order.
-    while (this.grants.size >= this.capacity) this.grants.delete(this.grants.keys().next().value as string);
+    await this.repos.dev.dropExpiredGrants(t);
     const token = newToken();
-    this.grants.set(digest(token), { payload, expiresAt: t + this.ttlMs });
+    await this.repos.dev.putGrant(digest(token), this.kind, JSON.stringify(payload), t + this.ttlMs);
     return token;
   }
 
-  consume(token: string): T | null {
-    const key = digest(token);
-    const grant = this.grants.get(key);
-    if (!grant) return null;
-    this.grants.delete(key);
-    return grant.expiresAt > this.now() ? grant.payload : null;
+  async consume(token: string): Promise<T | null> {
+    const grant = await this.repos.dev.takeGrant(digest(token), this.kind);
+    if (!grant || grant.expires_at <= this.now()) return null;
+    return JSON.parse(grant.payload) as T;
   }
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { ApiError, ErrorCode, badRequest, ok } from '../envelope.ts';
 import { body, bsItem, commonData, envelope, hourMin, int, listData, str, strOpt } from '../schema.ts';
+import type { BsRow } from '../storage/readings.ts';
 import { MAX_ID, MAX_PAGE, REMARK_MAX, historyFilter, pageSchema, sendHistoryPage } from './common.ts';
 
 const TAG_MAX = 20;
@@ -14,18 +15,6 @@ interface SugarFields {
   sportRemark?: string | null;
   drugRemark?: string | null;
   timeTag?: string | null;
-}
-
-interface Row {
-  id: number;
-  value: number;
-  value_type: number;
-  date: string;
-  hour_min: string;
-  diet_remark: string;
-  sport_remark: string;
-  drug_remark: string;
-  time_tag: string | null;
 }
 
 // mmol/L; the form takes at most two digits and one decimal.
@@ -44,7 +33,7 @@ export function valueText(v: number): string {
   return String(Math.round(v * 100) / 100);
 }
 
-function toItem(r: Row) {
+function toItem(r: BsRow) {
   return {
     id: r.id,
     value: valueText(r.value),
@@ -61,30 +50,6 @@ function toItem(r: Row) {
 }
 
 export function registerBloodSugarRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
-  const insert = db.prepare(
-    `INSERT INTO blood_sugar (user_id, value, date, hour_min, diet_remark, sport_remark, drug_remark, time_tag, created_at)
-     VALUES (@userId, @value, @date, @hourMin, @diet, @sport, @drug, @tag, @now)`,
-  );
-  const update = db.prepare(
-    `UPDATE blood_sugar SET value = @value, date = @date, hour_min = @hourMin,
-       diet_remark = coalesce(@diet, diet_remark), sport_remark = coalesce(@sport, sport_remark),
-       drug_remark = coalesce(@drug, drug_remark), time_tag = coalesce(@tag, time_tag)
-     WHERE id = @id AND user_id = @userId`,
-  );
-  const order = 'ORDER BY date DESC, hour_min DESC, id DESC';
-  const columns = 'id, value, value_type, date, hour_min, diet_remark, sport_remark, drug_remark, time_tag';
-  const pageAll = db.prepare<[number, number, number], Row>(
-    `SELECT ${columns} FROM blood_sugar WHERE id IN (
-       SELECT id FROM blood_sugar WHERE user_id = ? ${order} LIMIT ? OFFSET ?) ${order}`,
-  );
-  const pageDay = db.prepare<[number, string, number, number], Row>(
-    `SELECT ${columns} FROM blood_sugar WHERE id IN (
-       SELECT id FROM blood_sugar WHERE user_id = ? AND date = ? ${order} LIMIT ? OFFSET ?) ${order}`,
-  );
-
-  const version = db.prepare<[number], number>('SELECT bs_version FROM users WHERE id = ?').pluck();
-
   const fields = (b: SugarFields) => ({
     value: b.value,
     date: dayOf(b.date, b.hourMin),
@@ -116,8 +81,9 @@ export function registerBloodSugarRoutes(app: FastifyInstance, ctx: AppContext):
       },
     },
     async (req) => {
-      const r = insert.run({ ...fields(req.body), userId: req.userId, now: ctx.now() });
-      return ok({ id: Number(r.lastInsertRowid) }, '保存成功');
+      const f = fields(req.body);
+      const id = await ctx.repos.asOwner(req.userId, (r) => r.bloodSugar.insert(req.userId, f, ctx.now()));
+      return ok({ id }, '保存成功');
     },
   );
 
@@ -143,8 +109,11 @@ export function registerBloodSugarRoutes(app: FastifyInstance, ctx: AppContext):
       },
     },
     async (req) => {
-      const changed = update.run({ ...fields(req.body), id: req.body.id, userId: req.userId }).changes;
-      if (changed === 0) throw new ApiError(ErrorCode.notFound, '记录不存在或已删除');
+      const f = fields(req.body);
+      const changed = await ctx.repos.asOwner(req.userId, (r) =>
+        r.bloodSugar.update(req.userId, req.body.id, f),
+      );
+      if (!changed) throw new ApiError(ErrorCode.notFound, '记录不存在或已删除');
       return ok({ id: req.body.id }, '保存成功');
     },
   );
@@ -160,18 +129,18 @@ export function registerBloodSugarRoutes(app: FastifyInstance, ctx: AppContext):
     },
     async (req, reply) => {
       const q = historyFilter(req.body.page, req.body.limit, req.body.date);
-      return sendHistoryPage(
-        reply,
-        ctx.bsPages,
-        req.userId,
-        version.get(req.userId)!,
-        q,
-        ({ date, limit, offset }) =>
-          (date === null
-            ? pageAll.all(req.userId, limit, offset)
-            : pageDay.all(req.userId, date, limit, offset)
-          ).map(toItem),
-      );
+      const userId = req.userId;
+      return sendHistoryPage(reply, ctx.bsPages, userId, q, {
+        version: () => ctx.repos.bloodSugar.version(userId),
+        read: () =>
+          ctx.repos.transaction(
+            async (r) => ({
+              version: await r.bloodSugar.version(userId),
+              list: (await r.bloodSugar.page(userId, q)).map(toItem),
+            }),
+            { snapshot: true },
+          ),
+      });
     },
   );
 }

@@ -1,6 +1,10 @@
 import type { FastifyReply } from 'fastify';
 import type { PageCache } from '../page_cache.ts';
 import { ok } from '../envelope.ts';
+import type { PageQuery } from '../storage/readings.ts';
+import { AccountGone } from '../storage/index.ts';
+
+export type { PageQuery };
 
 export const MAX_ID = Number.MAX_SAFE_INTEGER;
 /** Far beyond any real history; keeps the offset arithmetic exact. */
@@ -13,34 +17,38 @@ export const pageSchema = {
   date: { type: ['string', 'null'], format: 'day-or-empty' },
 } as const;
 
-export interface PageQuery {
-  date: string | null;
-  limit: number;
-  offset: number;
-}
-
 export function historyFilter(page: number, limit: number, date: string | null | undefined): PageQuery {
   return { date: date ? date : null, limit, offset: (page - 1) * limit };
 }
 
+/** Where a history page comes from: the account's change counter, and its rows read together with it. */
+export interface PageSource {
+  version(): Promise<number | null>;
+  /** The counter and the rows from one snapshot of the database. */
+  read(): Promise<{ version: number | null; list: unknown[] }>;
+}
+
 /**
  * Answers a history page from the cache when the account's readings have not changed since it was
- * built. The version is read in the same synchronous step as the rows, so a page is never filed
- * under a version newer than its data.
+ * built. A page is filed under the version read in the same snapshot as its rows, so it is never filed
+ * under a version newer than its data, whichever server process made the change.
  */
-export function sendHistoryPage(
+export async function sendHistoryPage(
   reply: FastifyReply,
   cache: PageCache,
   userId: number,
-  version: number,
   q: PageQuery,
-  load: (q: PageQuery) => unknown[],
-): FastifyReply {
-  const key = `${userId}:${version}:${q.offset}:${q.limit}:${q.date ?? ''}`;
-  let text = cache.get(key);
+  source: PageSource,
+): Promise<FastifyReply> {
+  const keyOf = (version: number) => `${userId}:${version}:${q.offset}:${q.limit}:${q.date ?? ''}`;
+  const current = await source.version();
+  if (current === null) throw new AccountGone(userId);
+  let text = cache.get(keyOf(current));
   if (text === undefined) {
-    text = JSON.stringify(ok({ list: load(q) }));
-    cache.set(key, text);
+    const { version, list } = await source.read();
+    if (version === null) throw new AccountGone(userId);
+    text = JSON.stringify(ok({ list }));
+    cache.set(keyOf(version), text);
   }
   return reply.type('application/json; charset=utf-8').send(text);
 }

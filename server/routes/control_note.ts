@@ -5,27 +5,7 @@ import { body, commonData, day, dayOpt, envelope, noteData, str } from '../schem
 
 const NOTE_MAX = 5000;
 
-interface NoteRow {
-  id: number;
-  date: string;
-  remark: string;
-}
-
 export function registerNoteRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
-  // One note per account and day: saving again replaces it.
-  const upsert = db.prepare<{ userId: number; date: string; remark: string; now: number }, { id: number }>(
-    `INSERT INTO notes (user_id, date, remark, updated_at) VALUES (@userId, @date, @remark, @now)
-     ON CONFLICT (user_id, date) DO UPDATE SET remark = excluded.remark, updated_at = excluded.updated_at
-     RETURNING id`,
-  );
-  const byDay = db.prepare<[number, string], NoteRow>(
-    'SELECT id, date, remark FROM notes WHERE user_id = ? AND date = ?',
-  );
-  const latest = db.prepare<[number], NoteRow>(
-    'SELECT id, date, remark FROM notes WHERE user_id = ? ORDER BY date DESC LIMIT 1',
-  );
-
   app.post<{ Body: { date: string; remark: string } }>(
     '/api/v1/controlNote/create',
     {
@@ -37,13 +17,10 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
     async (req) => {
       if (req.body.remark === '') throw badRequest('日记内容不能为空');
-      const row = upsert.get({
-        userId: req.userId,
-        date: req.body.date,
-        remark: req.body.remark,
-        now: ctx.now(),
-      });
-      return ok({ id: row!.id }, '保存成功');
+      const id = await ctx.repos.asOwner(req.userId, (r) =>
+        r.notes.put(req.userId, req.body.date, req.body.remark, ctx.now()),
+      );
+      return ok({ id }, '保存成功');
     },
   );
 
@@ -55,7 +32,10 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
     async (req) => {
       // Without a day the most recent note answers.
-      const item = req.body.date ? byDay.get(req.userId, req.body.date) : latest.get(req.userId);
+      const notes = ctx.repos.notes;
+      const item = req.body.date
+        ? await notes.byDay(req.userId, req.body.date)
+        : await notes.latest(req.userId);
       // A day without a note answers no "item" at all, which the app reads as "no note".
       return ok(item ? { item } : {});
     },

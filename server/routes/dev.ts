@@ -19,7 +19,7 @@ export function registerDevRoutes(app: FastifyInstance, _ctx: AppContext, dev: D
     { schema: { body: body({ mobile: str(32) }, ['mobile']), response: tokenAnswer('accessToken') } },
     async (req) => {
       if (!mobilePattern.test(req.body.mobile)) throw badRequest('请输入正确的手机号');
-      return { accessToken: dev.carrierGrants.issue({ mobile: req.body.mobile }) };
+      return { accessToken: await dev.carrierGrants.issue({ mobile: req.body.mobile }) };
     },
   );
 
@@ -34,7 +34,7 @@ export function registerDevRoutes(app: FastifyInstance, _ctx: AppContext, dev: D
     async (req) => {
       const openid = req.body?.openid ?? `dev_${randomBytes(8).toString('hex')}`;
       const nickname = req.body?.nickname ?? '微信用户';
-      return { code: dev.wechatGrants.issue({ openid, nickname }) };
+      return { code: await dev.wechatGrants.issue({ openid, nickname }) };
     },
   );
 
@@ -47,7 +47,7 @@ export function registerDevRoutes(app: FastifyInstance, _ctx: AppContext, dev: D
       },
     },
     async (req) => {
-      const code = dev.sms.lastCode(req.query.mobile);
+      const code = await dev.sms.lastCode(req.query.mobile);
       if (!code) throw new ApiError(ErrorCode.notFound, '该号码还没有发送过验证码');
       return { code };
     },

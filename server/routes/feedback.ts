@@ -4,10 +4,6 @@ import { badRequest, ok } from '../envelope.ts';
 import { body, commonData, envelope, str } from '../schema.ts';
 
 export function registerFeedbackRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const insert = ctx.db.prepare(
-    'INSERT INTO feedback (user_id, contact, content, created_at) VALUES (?, ?, ?, ?)',
-  );
-
   app.post<{ Body: { contact: string; content: string } }>(
     '/api/v1/feedback/submit',
     {
@@ -21,8 +17,10 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: AppContext): v
       const { contact, content } = req.body;
       if (content === '') throw badRequest('请输入反馈的问题或建议');
       if (contact === '') throw badRequest('请输入联系方式');
-      const r = insert.run(req.userId, contact, content, ctx.now());
-      return ok({ id: Number(r.lastInsertRowid) }, '提交成功');
+      const id = await ctx.repos.asOwner(req.userId, (r) =>
+        r.feedback.insert(req.userId, contact, content, ctx.now()),
+      );
+      return ok({ id }, '提交成功');
     },
   );
 }

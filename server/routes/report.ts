@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import { badRequest, ok } from '../envelope.ts';
 import { body, commonData, day, envelope } from '../schema.ts';
 import { renderReportPdf } from '../report/pdf.ts';
-import { type ReportReadings, sqliteReportReadings } from '../report/readings.ts';
+import { type ReportReadings, reportReadings } from '../report/readings.ts';
 import { MAX_PERIOD_DAYS, periodDays, reportSummary } from '../report/statistics.ts';
 
 interface PeriodBody {
@@ -21,7 +21,7 @@ function checkPeriod({ from, to }: PeriodBody): void {
 }
 
 export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const readings: ReportReadings = sqliteReportReadings(ctx.db);
+  const readings: ReportReadings = reportReadings(ctx.repos);
 
   async function load(req: FastifyRequest<{ Body: PeriodBody }>) {
     checkPeriod(req.body);
@@ -45,7 +45,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): voi
     async (req, reply) => {
       const { bp, bs, summary } = await load(req);
       const notes = await readings.notes(req.userId, summary.from, summary.to);
-      const center = ctx.accounts.center(req.userId);
+      const center = await ctx.accounts.center(req.userId);
       const pdf = await renderReportPdf({
         appName: appInfo.appName,
         nickname: center.nickname,

@@ -29,14 +29,15 @@ function checkMobile(mobile: string): void {
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { accounts } = ctx;
-  const answerLogin = (userId: number) => ok(accounts.loginData(userId, accounts.openSession(userId)));
-  const signIn = (req: FastifyRequest, identity: Identity, b: DeviceBody) =>
-    answerLogin(accounts.signIn(ctx.callerId(req), identity, toDevice(b)));
+  const answerLogin = async (userId: number) =>
+    ok(await accounts.loginData(userId, await accounts.openSession(userId)));
+  const signIn = async (req: FastifyRequest, identity: Identity, b: DeviceBody) =>
+    answerLogin(await accounts.signIn(await ctx.callerId(req), identity, toDevice(b)));
 
   app.post<{ Body: DeviceBody }>(
     '/api/v1/users/login',
     { schema: { body: body(device, ['realChannel']), response: envelope(loginData) } },
-    async (req) => answerLogin(accounts.createVisitor(toDevice(req.body))),
+    async (req) => answerLogin(await accounts.createVisitor(toDevice(req.body))),
   );
 
   app.post<{ Body: { mobile: string } }>(
@@ -62,7 +63,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       const { mobile, code } = req.body;
       checkMobile(mobile);
       if (!/^\d{4}$/.test(code)) throw badRequest('请输入正确的验证码');
-      ctx.sms.verify(mobile, code);
+      await ctx.sms.verify(mobile, code);
       return signIn(req, { kind: 'mobile', mobile }, req.body);
     },
   );
@@ -122,7 +123,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post(
     '/api/v1/users/centerInfo',
     { preHandler: ctx.requireUser, schema: { response: envelope(centerData) } },
-    async (req) => ok(accounts.center(req.userId)),
+    async (req) => ok(await accounts.center(req.userId)),
   );
 
   app.post<{ Body: DeviceBody }>(
@@ -131,12 +132,6 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       preHandler: ctx.requireUser,
       schema: { body: body(device, ['realChannel']), response: envelope(loginData) },
     },
-    async (req) => {
-      const visitor = ctx.db.transaction(() => {
-        accounts.deleteAccount(req.userId);
-        return accounts.createVisitor(toDevice(req.body));
-      })();
-      return answerLogin(visitor);
-    },
+    async (req) => answerLogin(await accounts.unregister(req.userId, toDevice(req.body))),
   );
 }

@@ -88,7 +88,7 @@ describe('feedback validation', () => {
     await tap('提交');
     expect(currentToast()).toBe(toast);
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it('refuses a 501st character of feedback and counts up to 500/500; the contact stops at 30', async () => {
@@ -114,7 +114,7 @@ describe('feedback submission against the server', () => {
     fill('建议增加体重记录', 'QQ 123');
     await submit('取消');
     await submit(null);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
     expect(screen.getByTestId('feedback-page')).toBeInTheDocument();
   });
 
@@ -130,7 +130,7 @@ describe('feedback submission against the server', () => {
     expect(screen.getAllByTestId('confirm-dialog')).toHaveLength(1);
     await tap('确定');
     await act(() => done);
-    expect(stored()).toEqual([{ contact: ' ', content: '  ' }]);
+    expect(await stored()).toEqual([{ contact: ' ', content: '  ' }]);
     expect(currentToast()).toBe('感谢您的反馈');
     expect(navigator.currentRoute).toBe('/home');
     expect(controllers.isRegistered(FeedbackLogic)).toBe(false);
@@ -142,7 +142,7 @@ describe('feedback submission against the server', () => {
     fill('建议增加体重记录', 'QQ 123');
     await submit('确定');
     expect(currentToast()).toBe('提交失败');
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
     expect(screen.getByLabelText('反馈内容')).toHaveValue('建议增加体重记录');
     expect(navigator.currentRoute).toBe(FEEDBACK_ROUTE);
   });

@@ -1,0 +1,212 @@
+import type { Selectable } from 'kysely';
+import type { Conn, Engine } from './store.ts';
+import type { UsersTable } from './tables.ts';
+import { AccountGone } from './errors.ts';
+
+export type UserRow = Omit<Selectable<UsersTable>, 'bp_version' | 'bs_version' | 'deleting'>;
+
+export interface NewUser {
+  isTourist: boolean;
+  mobile: string | null;
+  openid: string | null;
+  nickname: string;
+  headImgUrl: string;
+  realChannel: string;
+  model: string | null;
+  oaid: string | null;
+  now: number;
+}
+
+const userColumns = [
+  'id',
+  'is_tourist',
+  'mobile',
+  'wechat_openid',
+  'nickname',
+  'head_img_url',
+  'real_channel',
+  'model',
+  'oaid',
+  'created_at',
+] as const;
+
+/** Which readings an account owns; the same batch helpers move and remove each of them. */
+export const ownedTables = ['blood_pressure', 'blood_sugar', 'notes', 'feedback'] as const;
+export type OwnedTable = (typeof ownedTables)[number];
+
+/**
+ * Accounts and their sessions. An account marked as being deleted reads as absent everywhere, so
+ * nothing answers for it while its rows are removed in batches.
+ */
+export class AccountsRepository {
+  constructor(
+    private readonly db: Conn,
+    readonly engine: Engine,
+  ) {}
+
+  async create(u: NewUser): Promise<number> {
+    const row = await this.db
+      .insertInto('users')
+      .values({
+        is_tourist: u.isTourist ? 1 : 0,
+        mobile: u.mobile,
+        wechat_openid: u.openid,
+        nickname: u.nickname,
+        head_img_url: u.headImgUrl,
+        real_channel: u.realChannel,
+        model: u.model,
+        oaid: u.oaid,
+        created_at: u.now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  async byId(id: number): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom('users')
+      .select(userColumns)
+      .where('id', '=', id)
+      .where('deleting', '=', 0)
+      .executeTakeFirst();
+  }
+
+  async byMobile(mobile: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom('users')
+      .select(userColumns)
+      .where('mobile', '=', mobile)
+      .where('deleting', '=', 0)
+      .executeTakeFirst();
+  }
+
+  async byOpenid(openid: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom('users')
+      .select(userColumns)
+      .where('wechat_openid', '=', openid)
+      .where('deleting', '=', 0)
+      .executeTakeFirst();
+  }
+
+  /** Throws AccountGone unless the account exists and is not being deleted. */
+  async assertLive(id: number): Promise<void> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', id)
+      .where('deleting', '=', 0)
+      .executeTakeFirst();
+    if (!row) throw new AccountGone(id);
+  }
+
+  async upgradeToMobile(id: number, mobile: string): Promise<void> {
+    await this.db.updateTable('users').set({ is_tourist: 0, mobile }).where('id', '=', id).execute();
+  }
+
+  async upgradeToWechat(id: number, openid: string, nickname: string, headImgUrl: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ is_tourist: 0, wechat_openid: openid, nickname, head_img_url: headImgUrl })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /**
+   * First step of a deletion: the account stops answering and gives up its phone number and WeChat
+   * identity at once (they may sign in afresh straight away); its rows go afterwards, in batches.
+   */
+  async markDeleting(id: number): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ deleting: 1, mobile: null, wechat_openid: null })
+      .where('id', '=', id)
+      .execute();
+    await this.dropSessions(id);
+  }
+
+  /** Accounts whose deletion was interrupted (a stop or a crash between batches). */
+  async pendingDeletions(limit: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('deleting', '=', 1)
+      .limit(limit)
+      .execute();
+    return rows.map((r) => r.id);
+  }
+
+  /** Removes the account row; whatever rows it still owns go with it. */
+  async remove(id: number): Promise<void> {
+    await this.db.deleteFrom('users').where('id', '=', id).execute();
+  }
+
+  /** Removes up to `limit` of the account's rows in one table; answers how many went. */
+  async removeOwnedBatch(table: OwnedTable, userId: number, limit: number): Promise<number> {
+    const r = await this.db
+      .deleteFrom(table)
+      .where('id', 'in', (eb) => eb.selectFrom(table).select('id').where('user_id', '=', userId).limit(limit))
+      .executeTakeFirst();
+    return Number(r.numDeletedRows);
+  }
+
+  /** Hands up to `limit` readings of one account to another; answers how many moved. */
+  async moveReadingsBatch(
+    table: 'blood_pressure' | 'blood_sugar',
+    fromId: number,
+    toId: number,
+    limit: number,
+  ): Promise<number> {
+    const r = await this.db
+      .updateTable(table)
+      .set({ user_id: toId })
+      .where('id', 'in', (eb) => eb.selectFrom(table).select('id').where('user_id', '=', fromId).limit(limit))
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows);
+  }
+
+  /** Moves the notes and feedback; on a day both accounts have a note, the receiving account's stays. */
+  async moveNotesAndFeedback(fromId: number, toId: number): Promise<void> {
+    await this.db.updateTable('feedback').set({ user_id: toId }).where('user_id', '=', fromId).execute();
+    await this.db
+      .updateTable('notes')
+      .set({ user_id: toId })
+      .where('user_id', '=', fromId)
+      .where('date', 'not in', (eb) => eb.selectFrom('notes').select('date').where('user_id', '=', toId))
+      .execute();
+  }
+
+  // Sessions. The token names its account, so every lookup is keyed by the owner's id.
+
+  async addSession(userId: number, tokenHash: string, now: number): Promise<void> {
+    await this.db
+      .insertInto('sessions')
+      .values({ user_id: userId, token_hash: tokenHash, created_at: now })
+      .execute();
+  }
+
+  async sessionOwner(userId: number, tokenHash: string): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('sessions')
+      .select('user_id')
+      .where('user_id', '=', userId)
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    return row?.user_id ?? null;
+  }
+
+  /** Tokens issued before they named their account: found by their hash alone. */
+  async legacySessionOwner(tokenHash: string): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('sessions')
+      .select('user_id')
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    return row?.user_id ?? null;
+  }
+
+  async dropSessions(userId: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  }
+}

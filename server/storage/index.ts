@@ -1,0 +1,100 @@
+import { sql } from 'kysely';
+import type { Conn, Db, Engine, Store } from './store.ts';
+import { isMissingOwner, lockKey } from './store.ts';
+import { AccountGone } from './errors.ts';
+import { AccountsRepository } from './accounts.ts';
+import { SmsCodesRepository } from './sms_codes.ts';
+import { BloodPressureRepository, BloodSugarRepository } from './readings.ts';
+import { NotesRepository } from './notes.ts';
+import { FeedbackRepository } from './feedback.ts';
+import { DevRepository } from './dev.ts';
+import { ReportsRepository } from './reports.ts';
+
+export { AccountGone } from './errors.ts';
+export type { Store, Engine } from './store.ts';
+
+export interface TransactionOptions {
+  /**
+   * Every read in the transaction sees one snapshot. SQLite transactions always do; PostgreSQL
+   * otherwise lets each statement see the latest commits.
+   */
+  snapshot?: boolean;
+}
+
+/**
+ * Every query of the server lives behind these repositories, one per resource. Bound either to the
+ * database or to one transaction: `transaction` hands its callback a set bound to the transaction.
+ */
+export class Repositories {
+  readonly accounts: AccountsRepository;
+  readonly sms: SmsCodesRepository;
+  readonly bloodPressure: BloodPressureRepository;
+  readonly bloodSugar: BloodSugarRepository;
+  readonly notes: NotesRepository;
+  readonly feedback: FeedbackRepository;
+  readonly dev: DevRepository;
+  readonly reports: ReportsRepository;
+
+  constructor(
+    private readonly conn: Conn,
+    readonly engine: Engine,
+    private readonly root: Db | null,
+  ) {
+    this.accounts = new AccountsRepository(conn, engine);
+    this.sms = new SmsCodesRepository(conn);
+    this.bloodPressure = new BloodPressureRepository(conn, engine);
+    this.bloodSugar = new BloodSugarRepository(conn, engine);
+    this.notes = new NotesRepository(conn);
+    this.feedback = new FeedbackRepository(conn);
+    this.dev = new DevRepository(conn);
+    this.reports = new ReportsRepository(conn, engine);
+  }
+
+  static of(store: Store): Repositories {
+    return new Repositories(store.db, store.engine, store.db);
+  }
+
+  /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
+  async transaction<T>(fn: (r: Repositories) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
+    if (!this.root) return fn(this);
+    let builder = this.root.transaction();
+    if (opts.snapshot && this.engine === 'postgres') builder = builder.setIsolationLevel('repeatable read');
+    return builder.execute((tx) => fn(new Repositories(tx, this.engine, null)));
+  }
+
+  /**
+   * Runs a change on the account's rows in one transaction that first checks the account is still
+   * there: a request whose account was deleted while it was under way answers AccountGone instead of
+   * writing rows that nobody owns.
+   */
+  async asOwner<T>(userId: number, fn: (r: Repositories) => Promise<T>): Promise<T> {
+    return this.transaction(async (r) => {
+      await r.accounts.assertLive(userId);
+      try {
+        return await fn(r);
+      } catch (err) {
+        if (isMissingOwner(err)) throw new AccountGone(userId);
+        throw err;
+      }
+    });
+  }
+
+  /**
+   * Inside a transaction: waits until no other transaction (in any server process) holds the same key,
+   * and holds it until this one ends.
+   */
+  async lock(key: string): Promise<void> {
+    if (this.root) throw new Error('lock() needs a transaction');
+    await lockKey(this.conn as Parameters<typeof lockKey>[0], this.engine, key);
+  }
+
+  /** Refreshes the planner's statistics after a large load. */
+  async analyze(): Promise<void> {
+    await sql`ANALYZE`.execute(this.conn);
+  }
+
+  /** A round trip that reads nothing: the health check's proof that the database answers. */
+  async ping(): Promise<void> {
+    await sql`SELECT 1`.execute(this.conn);
+  }
+}

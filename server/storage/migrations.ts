@@ -1,0 +1,240 @@
+import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely';
+import type { Engine } from './store.ts';
+
+/**
+ * The schema's history, for both engines. Each step runs once, in a transaction, in the order below;
+ * `schema_migrations` records the versions. Add a step for every change and never edit one that has
+ * shipped. The first two versions keep the names of the SQL files they once were, so databases made
+ * before the move recognise them.
+ */
+export interface Migration {
+  version: string;
+  // The schema changes over time, so a step is written against no fixed table types.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  up(db: Kysely<any>, engine: Engine): Promise<void>;
+}
+
+const pk = (engine: Engine) => (col: ColumnDefinitionBuilder) =>
+  engine === 'sqlite' ? col.primaryKey().autoIncrement() : col.primaryKey().generatedByDefaultAsIdentity();
+/** A 64-bit integer: ids and epoch milliseconds. */
+const big = (engine: Engine) => (engine === 'sqlite' ? 'integer' : 'bigint');
+const owner = (col: ColumnDefinitionBuilder) => col.notNull().references('users.id').onDelete('cascade');
+
+export const migrations: Migration[] = [
+  {
+    version: '001_init.sql',
+    async up(db, engine) {
+      const id = big(engine);
+      await db.schema
+        .createTable('users')
+        .addColumn('id', id, pk(engine))
+        .addColumn('is_tourist', 'integer', (c) => c.notNull().check(sql`is_tourist IN (0, 1)`))
+        .addColumn('mobile', 'text', (c) => c.unique())
+        .addColumn('wechat_openid', 'text', (c) => c.unique())
+        .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('head_img_url', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('real_channel', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('model', 'text')
+        .addColumn('oaid', 'text')
+        .addColumn('created_at', id, (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('id', id, pk(engine))
+        .addColumn('user_id', id, owner)
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', id, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+      await db.schema
+        .createTable('blood_pressure')
+        .addColumn('id', id, pk(engine))
+        .addColumn('user_id', id, owner)
+        .addColumn('time_type', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('sys', 'integer', (c) => c.notNull())
+        .addColumn('dia', 'integer', (c) => c.notNull())
+        .addColumn('bpm', 'integer')
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('hour_min', 'text')
+        .addColumn('remark', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', id, (c) => c.notNull())
+        .execute();
+      // The history order. SQLite puts NULL times last in a descending index on its own; PostgreSQL
+      // must be told, and the queries say the same so that the index serves them.
+      await db.schema
+        .createIndex('blood_pressure_history')
+        .on('blood_pressure')
+        .expression(
+          sql.raw(`user_id, date DESC, hour_min DESC${engine === 'postgres' ? ' NULLS LAST' : ''}, id DESC`),
+        )
+        .execute();
+
+      await db.schema
+        .createTable('blood_sugar')
+        .addColumn('id', id, pk(engine))
+        .addColumn('user_id', id, owner)
+        .addColumn('value', engine === 'sqlite' ? 'real' : 'double precision', (c) => c.notNull())
+        .addColumn('value_type', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('hour_min', 'text', (c) => c.notNull())
+        .addColumn('diet_remark', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sport_remark', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('drug_remark', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('time_tag', 'text')
+        .addColumn('created_at', id, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('blood_sugar_history')
+        .on('blood_sugar')
+        .columns(['user_id', 'date desc', 'hour_min desc', 'id desc'])
+        .execute();
+
+      await db.schema
+        .createTable('notes')
+        .addColumn('id', id, pk(engine))
+        .addColumn('user_id', id, owner)
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('remark', 'text', (c) => c.notNull())
+        .addColumn('updated_at', id, (c) => c.notNull())
+        .addUniqueConstraint('notes_user_date', ['user_id', 'date'])
+        .execute();
+
+      await db.schema
+        .createTable('feedback')
+        .addColumn('id', id, pk(engine))
+        .addColumn('user_id', id, owner)
+        .addColumn('contact', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('created_at', id, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('feedback_user').on('feedback').column('user_id').execute();
+
+      // One live code per number; only its salted hash is kept.
+      await db.schema
+        .createTable('sms_codes')
+        .addColumn('mobile', 'text', (c) => c.primaryKey())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('salt', 'text', (c) => c.notNull())
+        .addColumn('expires_at', id, (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      // Send log for the resend gap and the daily caps.
+      await db.schema
+        .createTable('sms_sends')
+        .addColumn('id', id, pk(engine))
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('ip', 'text', (c) => c.notNull())
+        .addColumn('created_at', id, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('sms_sends_mobile')
+        .on('sms_sends')
+        .columns(['mobile', 'created_at'])
+        .execute();
+      await db.schema.createIndex('sms_sends_ip').on('sms_sends').columns(['ip', 'created_at']).execute();
+    },
+  },
+  {
+    // A counter per account and reading kind that moves on every change of its readings, so that a
+    // cached history page can be checked against the database in one indexed read.
+    version: '002_history_versions.sql',
+    async up(db, engine) {
+      await db.schema
+        .alterTable('users')
+        .addColumn('bp_version', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('bs_version', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      for (const [table, column] of [
+        ['blood_pressure', 'bp_version'],
+        ['blood_sugar', 'bs_version'],
+      ] as const) {
+        if (engine === 'sqlite') {
+          await sql
+            .raw(
+              `CREATE TRIGGER ${table}_inserted AFTER INSERT ON ${table} BEGIN
+                 UPDATE users SET ${column} = ${column} + 1 WHERE id = NEW.user_id;
+               END`,
+            )
+            .execute(db);
+          await sql
+            .raw(
+              `CREATE TRIGGER ${table}_updated AFTER UPDATE ON ${table} BEGIN
+                 UPDATE users SET ${column} = ${column} + 1 WHERE id IN (OLD.user_id, NEW.user_id);
+               END`,
+            )
+            .execute(db);
+          await sql
+            .raw(
+              `CREATE TRIGGER ${table}_deleted AFTER DELETE ON ${table} BEGIN
+                 UPDATE users SET ${column} = ${column} + 1 WHERE id = OLD.user_id;
+               END`,
+            )
+            .execute(db);
+          continue;
+        }
+        // Statement triggers: a batch of a thousand rows moves each account's counter once, not a
+        // thousand times.
+        for (const [event, rows] of [
+          ['INSERT', 'SELECT user_id FROM new_rows'],
+          ['UPDATE', 'SELECT user_id FROM new_rows UNION SELECT user_id FROM old_rows'],
+          ['DELETE', 'SELECT user_id FROM old_rows'],
+        ] as const) {
+          const name = `${table}_${event.toLowerCase()}_version`;
+          const transition =
+            event === 'INSERT'
+              ? 'NEW TABLE AS new_rows'
+              : event === 'DELETE'
+                ? 'OLD TABLE AS old_rows'
+                : 'OLD TABLE AS old_rows NEW TABLE AS new_rows';
+          await sql
+            .raw(
+              `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+               BEGIN
+                 UPDATE users SET ${column} = ${column} + 1 WHERE id IN (${rows});
+                 RETURN NULL;
+               END $$`,
+            )
+            .execute(db);
+          await sql
+            .raw(
+              `CREATE TRIGGER ${name} AFTER ${event} ON ${table}
+               REFERENCING ${transition} FOR EACH STATEMENT EXECUTE FUNCTION ${name}()`,
+            )
+            .execute(db);
+        }
+      }
+    },
+  },
+  {
+    // What several server processes must share: accounts being removed in batches, the development
+    // sign-in grants and the codes of the development SMS sender.
+    version: '003_shared_state',
+    async up(db, engine) {
+      const id = big(engine);
+      await db.schema
+        .alterTable('users')
+        .addColumn('deleting', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('dev_grants')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('expires_at', id, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('dev_grants_expiry').on('dev_grants').column('expires_at').execute();
+      await db.schema
+        .createTable('dev_sms')
+        .addColumn('mobile', 'text', (c) => c.primaryKey())
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('created_at', id, (c) => c.notNull())
+        .execute();
+    },
+  },
+];

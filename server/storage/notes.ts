@@ -1,0 +1,42 @@
+import type { Conn } from './store.ts';
+
+export interface NoteRow {
+  id: number;
+  date: string;
+  remark: string;
+}
+
+/** One note per account and day. */
+export class NotesRepository {
+  constructor(private readonly db: Conn) {}
+
+  /** Saving a day again replaces its note; answers the note's id. */
+  async put(userId: number, date: string, remark: string, now: number): Promise<number> {
+    const row = await this.db
+      .insertInto('notes')
+      .values({ user_id: userId, date, remark, updated_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'date']).doUpdateSet({ remark, updated_at: now }))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  async byDay(userId: number, date: string): Promise<NoteRow | undefined> {
+    return this.db
+      .selectFrom('notes')
+      .select(['id', 'date', 'remark'])
+      .where('user_id', '=', userId)
+      .where('date', '=', date)
+      .executeTakeFirst();
+  }
+
+  async latest(userId: number): Promise<NoteRow | undefined> {
+    return this.db
+      .selectFrom('notes')
+      .select(['id', 'date', 'remark'])
+      .where('user_id', '=', userId)
+      .orderBy('date', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  }
+}

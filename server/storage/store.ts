@@ -1,0 +1,158 @@
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction, sql } from 'kysely';
+import pg from 'pg';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Tables } from './tables.ts';
+import { migrations } from './migrations.ts';
+import { PgTextPlugin } from './pg_text.ts';
+
+export type Engine = 'sqlite' | 'postgres';
+export type Db = Kysely<Tables>;
+export type Tx = Transaction<Tables>;
+/** Either the database or an open transaction: repository methods that may run inside one take this. */
+export type Conn = Db | Tx;
+
+export interface StoreOptions {
+  /** postgres://… selects PostgreSQL; without it the SQLite file at `sqlitePath` is used. */
+  databaseUrl: string | null;
+  sqlitePath: string;
+  /** Connections per process to PostgreSQL. */
+  poolSize?: number;
+}
+
+/** The open database: the query builder, which engine is behind it, and how to close it. */
+export interface Store {
+  readonly db: Db;
+  readonly engine: Engine;
+  close(): Promise<void>;
+}
+
+// PostgreSQL answers 64-bit integers (ids, counts, epoch milliseconds) as text to be safe; every value
+// here stays far below 2^53, so they are read as numbers, as SQLite gives them.
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === pg.types.builtins.INT8
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * better-sqlite3 behind the query builder, with its compiled statements kept: the builder asks for a
+ * statement on every query, and the same few dozen texts come back all the time.
+ */
+function cachedStatements(
+  raw: Database.Database,
+): ConstructorParameters<typeof SqliteDialect>[0]['database'] {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => raw.close(),
+    prepare(text: string) {
+      let st = statements.get(text);
+      if (st === undefined) {
+        st = raw.prepare(text);
+        // Texts with a varying number of parameters are few; the bound stops a runaway.
+        if (statements.size < 1000) statements.set(text, st);
+      }
+      return st;
+    },
+  } as unknown as ConstructorParameters<typeof SqliteDialect>[0]['database'];
+}
+
+function openSqlite(file: string): Database.Database {
+  mkdirSync(path.dirname(file), { recursive: true });
+  const raw = new Database(file);
+  try {
+    raw.pragma('journal_mode = WAL');
+    // Every acknowledged write must survive a power cut: these are health records.
+    raw.pragma('synchronous = FULL');
+    raw.pragma('foreign_keys = ON');
+    raw.pragma('busy_timeout = 5000');
+    // 64 MB of page cache keeps a heavy account's history index in memory.
+    raw.pragma('cache_size = -65536');
+  } catch (err) {
+    raw.close();
+    throw err;
+  }
+  return raw;
+}
+
+/** Opens the database named by the options and brings its schema up to date. */
+export async function openStore(opts: StoreOptions): Promise<Store> {
+  let db: Db;
+  let engine: Engine;
+  if (opts.databaseUrl) {
+    engine = 'postgres';
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: opts.poolSize ?? 10,
+      types: pgTypes,
+    });
+    // A connection that breaks while idle must not take the process down; the pool replaces it.
+    pool.on('error', () => {});
+    db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins: [new PgTextPlugin()] });
+  } else {
+    engine = 'sqlite';
+    const raw = openSqlite(opts.sqlitePath);
+    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
+  }
+  try {
+    await migrate(db, engine);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return { db, engine, close: () => db.destroy() };
+}
+
+/** Applies the steps not yet recorded; returns their versions. Safe when several processes start at once. */
+export async function migrate(db: Db, engine: Engine): Promise<string[]> {
+  await db.schema
+    .createTable('schema_migrations')
+    .ifNotExists()
+    .addColumn('version', 'text', (c) => c.primaryKey())
+    .addColumn('applied_at', engine === 'sqlite' ? 'integer' : 'bigint', (c) => c.notNull())
+    .execute();
+  const done: string[] = [];
+  for (const step of migrations) {
+    const applied = await db.transaction().execute(async (tx) => {
+      // Instances that start together take turns; the second finds the step recorded and skips it.
+      if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(7262001)`.execute(tx);
+      const seen = await tx
+        .selectFrom('schema_migrations')
+        .select('version')
+        .where('version', '=', step.version)
+        .executeTakeFirst();
+      if (seen) return false;
+      await step.up(tx, engine);
+      await tx
+        .insertInto('schema_migrations')
+        .values({ version: step.version, applied_at: Date.now() })
+        .execute();
+      return true;
+    });
+    if (applied) done.push(step.version);
+  }
+  return done;
+}
+
+/**
+ * Serialises the transaction with every other one that takes the same key, in any process. SQLite runs
+ * one transaction at a time on its single connection, so there it needs nothing.
+ */
+export async function lockKey(tx: Tx, engine: Engine, key: string): Promise<void> {
+  if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(tx);
+}
+
+/** A write that named an account which no longer exists. */
+export function isMissingOwner(err: unknown): boolean {
+  const e = err as { code?: unknown };
+  return e.code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || e.code === '23503';
+}
+
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: unknown };
+  return (
+    e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || e.code === '23505'
+  );
+}
