@@ -6,6 +6,7 @@ import { NavigatorView } from './navigator_view';
 import { prefs, memoryBackend } from './preferences';
 import { MethodChannel, MissingPluginException, PlatformException, setTransport } from './channel';
 import type { PlatformTransport } from './transport';
+import { showUndoBar, tapUndoBar, UNDO_BAR_MS, UndoBarOverlay } from './overlays';
 
 class CounterLogic extends Controller {
   log: string[] = [];
@@ -194,5 +195,38 @@ describe('method channel errors', () => {
     await expect(ch.invokeMethod('boom')).rejects.toMatchObject({ code: 'E1', message: 'bad', details: 3 });
     await expect(ch.invokeMethod('boom')).rejects.toBeInstanceOf(PlatformException);
     await expect(ch.invokeMethod('none')).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});
+
+describe('undo bar', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows its text and action for 5 s; a tap runs the action once and closes it; a newer bar replaces it', () => {
+    vi.useFakeTimers();
+    const undo = vi.fn();
+    render(<UndoBarOverlay />);
+    act(() => showUndoBar('已删除', '撤销', undo));
+    expect(screen.getByTestId('undo-bar').textContent).toBe('已删除撤销');
+    act(() => vi.advanceTimersByTime(UNDO_BAR_MS - 1));
+    expect(screen.queryByTestId('undo-bar')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByTestId('undo-bar')).toBeNull();
+    expect(tapUndoBar()).toBe(false);
+    expect(undo).not.toHaveBeenCalled();
+
+    act(() => showUndoBar('已删除', '撤销', undo));
+    act(() => screen.getByRole('button', { name: '撤销' }).click());
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('undo-bar')).toBeNull();
+
+    const second = vi.fn();
+    act(() => showUndoBar('已删除', '撤销', undo));
+    act(() => vi.advanceTimersByTime(4000));
+    act(() => showUndoBar('已删除', '撤销', second));
+    // The newer bar keeps its own full 5 s.
+    act(() => vi.advanceTimersByTime(4000));
+    act(() => screen.getByRole('button', { name: '撤销' }).click());
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(undo).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,8 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApp, refusedBaseUrl, type ScriptedAnswer } from '../api/testing/api_fixtures';
-import { currentToast } from '../platform/overlays';
+import { act, screen } from '@testing-library/react';
+import { currentToast, currentUndoBar } from '../platform/overlays';
 import { eventBus } from '../eventbus/event_bus';
-import { AddBloodPressureEvent, AddBloodSugarEvent } from '../eventbus/events';
+import {
+  AddBloodPressureEvent,
+  AddBloodSugarEvent,
+  DeleteBloodPressureEvent,
+  DeleteBloodSugarEvent,
+} from '../eventbus/events';
 import {
   ApiV1BloodPressureHistoryListByDatePost$Response$Data$List$Item as BloodPressureItem,
   ApiV1BloodSugarHistoryListByDatePost$Response$Data$List$Item as BloodSugarItem,
@@ -127,5 +133,71 @@ describe.each(kinds)('saving a $kind reading', ({ Saved, filled, typed, withoutI
     await logic.submit();
     expect(ctx.server.requests).toHaveLength(0);
     expect(closed()).toBe(0);
+  });
+});
+
+const editKinds = [
+  {
+    kind: 'blood pressure',
+    path: '/api/v1/bloodPressure/delete',
+    Deleted: DeleteBloodPressureEvent,
+    edit: () =>
+      new BloodPressureAddLogic(
+        BloodPressureRecord.fromRecord(
+          new BloodPressureItem(bpWireItem({ id: 7, date: '2024-03-05', hour_min: '07:30' })),
+        ),
+      ),
+    create: () => new BloodPressureAddLogic(),
+  },
+  {
+    kind: 'blood sugar',
+    path: '/api/v1/bloodSugar/delete',
+    Deleted: DeleteBloodSugarEvent,
+    edit: () =>
+      new BloodSugarAddLogic(
+        new BloodSugarItem(bsWireItem({ id: 7, value: '5.0', date: '2024-03-05', hour_min: '07:30' })),
+      ),
+    create: () => new BloodSugarAddLogic(),
+  },
+];
+
+describe.each(editKinds)('the $kind edit form', ({ path, Deleted, edit, create }) => {
+  beforeEach(() => startNavigator());
+
+  it('"删除" asks, deletes the reading under its stored moment, offers the undo and closes', async () => {
+    ctx.server.answer({ body: OK_BODY });
+    const { logic, closed } = putForm(edit());
+    // Moved in the form but not saved: the reading still lives on its stored day.
+    logic.time.value = new Date(2024, 5, 1, 9, 0);
+    const events: Array<[number, Date]> = [];
+    const sub = eventBus.on(Deleted, (e) => events.push([e.id, e.time]));
+    const deleting = logic.deleteRecord();
+    expect(await screen.findByText('确定删除这条记录吗？')).toBeInTheDocument();
+    act(() => screen.getByText('确定').click());
+    await deleting;
+    await settle();
+    sub.cancel();
+    expect(ctx.server.requests.map((r) => [r.path, JSON.parse(r.body)])).toEqual([[path, { id: 7 }]]);
+    expect(events).toEqual([[7, new Date(2024, 2, 5, 7, 30)]]);
+    expect(currentUndoBar()).toEqual({ text: '已删除', actionText: '撤销' });
+    expect(closed()).toBe(1);
+  });
+
+  it('stays open when the question is declined or the server refuses; a new reading has nothing to delete', async () => {
+    ctx.server.answer(BUSINESS_ERROR);
+    const { logic, closed } = putForm(edit());
+    const declined = logic.deleteRecord();
+    const cancel = await screen.findByText('取消');
+    act(() => cancel.click());
+    await declined;
+    expect(ctx.server.requests).toHaveLength(0);
+    await vi.waitFor(() => expect(screen.queryByText('取消')).toBeNull());
+    const refused = logic.deleteRecord();
+    const confirm = await screen.findByText('确定');
+    act(() => confirm.click());
+    await refused;
+    expect(currentToast()).toBe('删除失败');
+    expect(closed()).toBe(0);
+    expect(create().recordId).toBeNull();
   });
 });

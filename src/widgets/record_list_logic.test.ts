@@ -2,7 +2,16 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ScriptedAnswer } from '../api/testing/api_fixtures';
 import { Controller, controllers } from '../platform/controller';
 import { eventBus } from '../eventbus/event_bus';
-import { AddBloodPressureEvent, AddBloodSugarEvent } from '../eventbus/events';
+import {
+  AddBloodPressureEvent,
+  AddBloodSugarEvent,
+  DeleteBloodPressureEvent,
+  DeleteBloodSugarEvent,
+  RestoreBloodPressureEvent,
+  RestoreBloodSugarEvent,
+} from '../eventbus/events';
+import { navigator } from '../platform/navigation';
+import { currentToast, currentUndoBar, tapUndoBar } from '../platform/overlays';
 import { BloodPressureState } from '../model/blood_pressure_record';
 import { UserUtil } from '../utils/user_utils';
 import { MainLogic } from '../pages/main/main_logic';
@@ -12,6 +21,7 @@ import {
   BP_HISTORY,
   BS_HISTORY,
   BUSINESS_ERROR,
+  OK_BODY,
   bpWireItem,
   bsWireItem,
   pagedAnswer,
@@ -41,6 +51,8 @@ const kinds = [
     },
     Saved: AddBloodPressureEvent,
     Other: AddBloodSugarEvent,
+    Deleted: DeleteBloodPressureEvent,
+    Restored: RestoreBloodPressureEvent,
   },
   {
     kind: 'blood sugar',
@@ -53,6 +65,8 @@ const kinds = [
     firstRecord: { id: 1, value: '4.1', time_tag: '空腹', diet_remark: null },
     Saved: AddBloodSugarEvent,
     Other: AddBloodPressureEvent,
+    Deleted: DeleteBloodSugarEvent,
+    Restored: RestoreBloodSugarEvent,
   },
 ];
 
@@ -197,6 +211,84 @@ describe.each(kinds)('the $kind list', ({ Logic, path, item, body, firstRecord, 
       expect(logic.records).toHaveLength(4);
       expect(ended).not.toHaveBeenCalled();
     });
+  });
+});
+
+describe.each(kinds)('deleting from the $kind list', ({ Logic, path, item, Deleted, Restored }) => {
+  const deletePath = path.replace('historyListByDate', 'delete');
+  const restorePath = path.replace('historyListByDate', 'restore');
+  const idsOf = (records: unknown[]) => records.map((r) => (r as { id: number }).id);
+
+  /** The history of three readings; the delete and restore calls answered with `answer`. */
+  function serve(answer: ScriptedAnswer = { body: OK_BODY }) {
+    const history = pagedAnswer(path, item, { 1: 3 });
+    ctx.server.answer((req) => (req.path === deletePath || req.path === restorePath ? answer : history(req)));
+  }
+
+  async function listOfThree() {
+    const logic = controllers.put(new Logic());
+    await vi.waitFor(() => expect(logic.records).toHaveLength(3));
+    return logic;
+  }
+
+  /** The open confirmation dialog's content, closed with `answer`. */
+  async function answerDialog(answer: boolean | undefined): Promise<string> {
+    await vi.waitFor(() => expect(navigator.overlays).toHaveLength(1));
+    const dialog = navigator.overlays[0];
+    const { content } = (dialog.render(() => {}) as { props: { content: string } }).props;
+    navigator.closeOverlay(dialog.id, answer);
+    return content;
+  }
+
+  it('asks first; after 确定 the reading leaves the list and 撤销 brings it back where it stood', async () => {
+    serve();
+    const logic = await listOfThree();
+    const events: string[] = [];
+    const subs = [
+      eventBus.on(Deleted, (e) => events.push(`deleted ${e.id}`)),
+      eventBus.on(Restored, (e) => events.push(`restored ${e.id}`)),
+    ];
+
+    const refused = logic.deleteRecord(logic.records[1]);
+    expect(await answerDialog(false)).toBe('确定删除这条记录吗？');
+    await refused;
+    expect(idsOf(logic.records)).toEqual([1, 2, 3]);
+    expect(requestBodies(ctx.server, deletePath)).toEqual([]);
+
+    const confirmed = logic.deleteRecord(logic.records[1]);
+    await answerDialog(true);
+    // Gone as soon as the question is answered.
+    await vi.waitFor(() => expect(idsOf(logic.records)).toEqual([1, 3]));
+    await confirmed;
+    expect(requestBodies(ctx.server, deletePath)).toEqual([{ id: 2 }]);
+    expect(currentUndoBar()).toEqual({ text: '已删除', actionText: '撤销' });
+
+    expect(tapUndoBar()).toBe(true);
+    expect(currentUndoBar()).toBeNull();
+    await vi.waitFor(() => expect(idsOf(logic.records)).toEqual([1, 2, 3]));
+    expect(requestBodies(ctx.server, restorePath)).toEqual([{ id: 2 }]);
+    await vi.waitFor(() => expect(events).toEqual(['deleted 2', 'restored 2']));
+    subs.forEach((sub) => sub.cancel());
+  });
+
+  it('puts the reading back and says "删除失败" when the server keeps it', async () => {
+    serve(BUSINESS_ERROR);
+    const logic = await listOfThree();
+    const deleting = logic.deleteRecord(logic.records[0]);
+    await answerDialog(true);
+    await deleting;
+    expect(idsOf(logic.records)).toEqual([1, 2, 3]);
+    expect(currentToast()).toBe('删除失败');
+    expect(currentUndoBar()).toBeNull();
+  });
+
+  it('takes out a reading deleted elsewhere (the form), and an undo there puts it back', async () => {
+    serve();
+    const logic = await listOfThree();
+    eventBus.fire(new Deleted(3, new Date()));
+    await vi.waitFor(() => expect(idsOf(logic.records)).toEqual([1, 2]));
+    eventBus.fire(new Restored(3, new Date()));
+    await vi.waitFor(() => expect(idsOf(logic.records)).toEqual([1, 2, 3]));
   });
 });
 

@@ -23,7 +23,14 @@ import { navigator } from '../../platform/navigation';
 import { currentToast } from '../../platform/overlays';
 import { prefs } from '../../platform/preferences';
 import { eventBus } from '../../eventbus/event_bus';
-import { AddBloodPressureEvent, AddBloodSugarEvent } from '../../eventbus/events';
+import {
+  AddBloodPressureEvent,
+  AddBloodSugarEvent,
+  DeleteBloodPressureEvent,
+  DeleteBloodSugarEvent,
+  RestoreBloodPressureEvent,
+  RestoreBloodSugarEvent,
+} from '../../eventbus/events';
 import { UserUtil } from '../../utils/user_utils';
 import { MainLogic, kPrivacyAccept } from '../main/main_logic';
 import { DiaryLogic, NoteButtonState } from './diary_logic';
@@ -500,6 +507,25 @@ describe('reloading', () => {
     eventBus.fire(new AddBloodSugarEvent(new Date()));
     await proxy.idle();
     expect(logic.bsDataList.map((i) => i.value)).toEqual(['5.2']);
+  });
+
+  it.each([
+    ['deleted', DeleteBloodPressureEvent, DeleteBloodSugarEvent],
+    ['restored', RestoreBloodPressureEvent, RestoreBloodSugarEvent],
+  ] as const)('reloads the list of a reading %s on the focused day only', async (_, Pressure, Sugar) => {
+    await startDiary();
+    const today = new Date();
+    proxy.seen.length = 0;
+    eventBus.fire(new Pressure(1, addDays(today, -1)));
+    eventBus.fire(new Sugar(2, addDays(today, -1)));
+    await proxy.idle();
+    expect(proxy.seen).toEqual([]);
+    eventBus.fire(new Pressure(1, today));
+    await proxy.idle();
+    expect(proxy.seen.map((r) => r.path)).toEqual([BP_HISTORY]);
+    eventBus.fire(new Sugar(2, today));
+    await proxy.idle();
+    expect(proxy.seen.map((r) => r.path)).toEqual([BP_HISTORY, BS_HISTORY]);
   });
 
   it("reloads the note and both lists when the main controller's user record is stored", async () => {
