@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { LONG_PRESS_MS, useLongPress } from './long_press';
 
 function Card({ onTap, onLongPress }: { onTap: () => void; onLongPress: () => void }) {
@@ -12,14 +12,14 @@ function Card({ onTap, onLongPress }: { onTap: () => void; onLongPress: () => vo
 }
 
 describe('long press', () => {
-  let tap: ReturnType<typeof vi.fn>;
-  let long: ReturnType<typeof vi.fn>;
+  let tap: Mock<() => void>;
+  let long: Mock<() => void>;
   let card: HTMLElement;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    tap = vi.fn();
-    long = vi.fn();
+    tap = vi.fn<() => void>();
+    long = vi.fn<() => void>();
     render(<Card onTap={tap} onLongPress={long} />);
     card = screen.getByRole('button');
   });

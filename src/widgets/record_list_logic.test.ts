@@ -30,7 +30,7 @@ import {
   setupRecordTests,
   visitorCenter,
 } from '../testing/record_fixtures';
-import { hasFeedSlotAfter } from './record_list_logic';
+import { hasFeedSlotAfter, type RecordListLogic } from './record_list_logic';
 
 const ctx = setupRecordTests();
 
@@ -225,8 +225,8 @@ describe.each(kinds)('deleting from the $kind list', ({ Logic, path, item, Delet
     ctx.server.answer((req) => (req.path === deletePath || req.path === restorePath ? answer : history(req)));
   }
 
-  async function listOfThree() {
-    const logic = controllers.put(new Logic());
+  async function listOfThree(): Promise<RecordListLogic<unknown, unknown>> {
+    const logic: RecordListLogic<unknown, unknown> = controllers.put(new Logic());
     await vi.waitFor(() => expect(logic.records).toHaveLength(3));
     return logic;
   }
