@@ -1,4 +1,4 @@
-import type { RestClient } from '../api/core/rest_client';
+import type { FileResponse, RestClient } from '../api/core/rest_client';
 import { RestRequest, type RestResponse } from '../api/core/rest_request';
 import type { ModelClass, WireModel } from '../api/core/json_type_parser';
 import {
@@ -19,6 +19,8 @@ import {
   ApiV1ControlNoteQueryNotePost$RequestBody,
   ApiV1ControlNoteQueryNotePost$Response,
   ApiV1FeedbackSubmitPost$RequestBody,
+  ApiV1ReportSummaryPost$RequestBody,
+  ApiV1ReportSummaryPost$Response,
   ApiV1UsersSendMobileCodePost$RequestBody,
   CommonResponse,
   LoginPost,
@@ -190,5 +192,20 @@ export class Apis {
     body: ApiV1ControlNoteQueryNotePost$RequestBody;
   }): Promise<RestResponse<ApiV1ControlNoteQueryNotePost$Response>> {
     return this.post('/api/v1/controlNote/queryNote', ApiV1ControlNoteQueryNotePost$Response, body);
+  }
+
+  apiV1ReportSummaryPost({
+    body,
+  }: {
+    body: ApiV1ReportSummaryPost$RequestBody;
+  }): Promise<RestResponse<ApiV1ReportSummaryPost$Response>> {
+    return this.post('/api/v1/report/summary', ApiV1ReportSummaryPost$Response, body);
+  }
+
+  /** The report of the same period as a PDF file; a failure answers the usual envelope. */
+  apiV1ReportPdfPost({ body }: { body: ApiV1ReportSummaryPost$RequestBody }): Promise<FileResponse> {
+    return this.client.sendForFile(
+      new RestRequest(this.client.baseUrl, '/api/v1/report/pdf', CommonResponse, body),
+    );
   }
 }

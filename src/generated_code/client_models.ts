@@ -363,3 +363,134 @@ export const ApiV1ControlNoteQueryNotePost$Response = defineModel('ApiV1ControlN
 export type ApiV1ControlNoteQueryNotePost$Response = InstanceType<
   typeof ApiV1ControlNoteQueryNotePost$Response
 >;
+
+// ---- health report ----
+
+export const ApiV1ReportSummaryPost$RequestBody = defineModel('ApiV1ReportSummaryPost$RequestBody', {
+  from: F.string,
+  to: F.string,
+});
+export type ApiV1ReportSummaryPost$RequestBody = InstanceType<typeof ApiV1ReportSummaryPost$RequestBody>;
+
+/** Average, lowest and highest of one figure; all null when the period has nothing to average. */
+export const ApiV1ReportSummaryPost$Response$Data$Extremes = defineModel(
+  'ApiV1ReportSummaryPost$Response$Data$Extremes',
+  {
+    avg: F.optReal,
+    min: F.optReal,
+    max: F.optReal,
+  },
+);
+export type ApiV1ReportSummaryPost$Response$Data$Extremes = InstanceType<
+  typeof ApiV1ReportSummaryPost$Response$Data$Extremes
+>;
+
+export const ApiV1ReportSummaryPost$Response$Data$BloodPressure$HalfDay = defineModel(
+  'ApiV1ReportSummaryPost$Response$Data$BloodPressure$HalfDay',
+  {
+    count: F.int,
+    sys: F.optReal,
+    dia: F.optReal,
+  },
+);
+export type ApiV1ReportSummaryPost$Response$Data$BloodPressure$HalfDay = InstanceType<
+  typeof ApiV1ReportSummaryPost$Response$Data$BloodPressure$HalfDay
+>;
+
+export const ApiV1ReportSummaryPost$Response$Data$BloodPressure$Level = defineModel(
+  'ApiV1ReportSummaryPost$Response$Data$BloodPressure$Level',
+  {
+    level: F.int,
+    label: F.string,
+    count: F.int,
+  },
+);
+export type ApiV1ReportSummaryPost$Response$Data$BloodPressure$Level = InstanceType<
+  typeof ApiV1ReportSummaryPost$Response$Data$BloodPressure$Level
+>;
+
+export const ApiV1ReportSummaryPost$Response$Data$BloodPressure$Day = defineModel(
+  'ApiV1ReportSummaryPost$Response$Data$BloodPressure$Day',
+  {
+    date: F.string,
+    sys: F.real,
+    dia: F.real,
+  },
+);
+export type ApiV1ReportSummaryPost$Response$Data$BloodPressure$Day = InstanceType<
+  typeof ApiV1ReportSummaryPost$Response$Data$BloodPressure$Day
+>;
+
+export const ApiV1ReportSummaryPost$Response$Data$BloodPressure = defineModel(
+  'ApiV1ReportSummaryPost$Response$Data$BloodPressure',
+  {
+    count: F.int,
+    sys: F.model(ApiV1ReportSummaryPost$Response$Data$Extremes),
+    dia: F.model(ApiV1ReportSummaryPost$Response$Data$Extremes),
+    bpm: F.model(ApiV1ReportSummaryPost$Response$Data$Extremes),
+    morning: F.model(ApiV1ReportSummaryPost$Response$Data$BloodPressure$HalfDay),
+    evening: F.model(ApiV1ReportSummaryPost$Response$Data$BloodPressure$HalfDay),
+    levels: F.list(F.model(ApiV1ReportSummaryPost$Response$Data$BloodPressure$Level)),
+    days: F.list(F.model(ApiV1ReportSummaryPost$Response$Data$BloodPressure$Day)),
+  },
+);
+export type ApiV1ReportSummaryPost$Response$Data$BloodPressure = InstanceType<
+  typeof ApiV1ReportSummaryPost$Response$Data$BloodPressure
+>;
+
+export const ApiV1ReportSummaryPost$Response$Data$BloodSugar$Group = defineModel(
+  'ApiV1ReportSummaryPost$Response$Data$BloodSugar$Group',
+  {
+    label: F.string,
+    count: F.int,
+    avg: F.optReal,
+    min: F.optReal,
+    max: F.optReal,
+    inRange: F.optInt,
+  },
+);
+export type ApiV1ReportSummaryPost$Response$Data$BloodSugar$Group = InstanceType<
+  typeof ApiV1ReportSummaryPost$Response$Data$BloodSugar$Group
+>;
+
+export const ApiV1ReportSummaryPost$Response$Data$BloodSugar$Day = defineModel(
+  'ApiV1ReportSummaryPost$Response$Data$BloodSugar$Day',
+  {
+    date: F.string,
+    avg: F.real,
+  },
+);
+export type ApiV1ReportSummaryPost$Response$Data$BloodSugar$Day = InstanceType<
+  typeof ApiV1ReportSummaryPost$Response$Data$BloodSugar$Day
+>;
+
+export const ApiV1ReportSummaryPost$Response$Data$BloodSugar = defineModel(
+  'ApiV1ReportSummaryPost$Response$Data$BloodSugar',
+  {
+    count: F.int,
+    avg: F.optReal,
+    min: F.optReal,
+    max: F.optReal,
+    groups: F.list(F.model(ApiV1ReportSummaryPost$Response$Data$BloodSugar$Group)),
+    inRangeShare: F.optReal,
+    days: F.list(F.model(ApiV1ReportSummaryPost$Response$Data$BloodSugar$Day)),
+  },
+);
+export type ApiV1ReportSummaryPost$Response$Data$BloodSugar = InstanceType<
+  typeof ApiV1ReportSummaryPost$Response$Data$BloodSugar
+>;
+
+export const ApiV1ReportSummaryPost$Response$Data = defineModel('ApiV1ReportSummaryPost$Response$Data', {
+  from: F.string,
+  to: F.string,
+  bloodPressure: F.model(ApiV1ReportSummaryPost$Response$Data$BloodPressure),
+  bloodSugar: F.model(ApiV1ReportSummaryPost$Response$Data$BloodSugar),
+});
+export type ApiV1ReportSummaryPost$Response$Data = InstanceType<typeof ApiV1ReportSummaryPost$Response$Data>;
+
+export const ApiV1ReportSummaryPost$Response = defineModel('ApiV1ReportSummaryPost$Response', {
+  code: F.int,
+  data: F.model(ApiV1ReportSummaryPost$Response$Data),
+  msg: F.string,
+});
+export type ApiV1ReportSummaryPost$Response = InstanceType<typeof ApiV1ReportSummaryPost$Response>;

@@ -100,8 +100,20 @@ export interface FileBackend {
   documentsPath(): Promise<string>;
   /** Writes `text` as UTF-8 to `fileName` in the documents directory, replacing a file of that name; yields its path. */
   writeText(fileName: string, text: string): Promise<string>;
+  /** Writes the bytes to `fileName` in the same directory, replacing a file of that name; yields its path. */
+  writeBytes(fileName: string, bytes: Uint8Array): Promise<string>;
   /** Hands one written file on and resolves when that is done: through the share sheet, or as a download. */
   shareFile(path: string): Promise<ShareOutcome>;
+}
+
+/** The plugin takes binary data as base64 text. */
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  // In slices: one call with every byte as an argument overflows the stack on a large file.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
 }
 
 /** On a device: the documents directory through the Filesystem plugin, and the system share sheet. */
@@ -115,6 +127,15 @@ export const deviceFileBackend: FileBackend = {
       data: text,
       directory: Directory.Cache,
       encoding: Encoding.UTF8,
+      recursive: true,
+    });
+    return uri;
+  },
+  async writeBytes(fileName, bytes) {
+    const { uri } = await Filesystem.writeFile({
+      path: fileName,
+      data: toBase64(bytes),
+      directory: Directory.Cache,
       recursive: true,
     });
     return uri;
@@ -133,9 +154,11 @@ export const deviceFileBackend: FileBackend = {
 export class MemoryFileBackend implements FileBackend {
   static readonly directory = '/Documents';
   readonly files = new Map<string, string>();
+  /** Files written as bytes (reports). */
+  readonly binaries = new Map<string, Uint8Array>();
   readonly shared: string[] = [];
 
-  constructor(private readonly handOver?: (fileName: string, text: string) => void) {}
+  constructor(private readonly handOver?: (fileName: string, content: string | Uint8Array) => void) {}
 
   documentsPath(): Promise<string> {
     return Promise.resolve(MemoryFileBackend.directory);
@@ -147,22 +170,30 @@ export class MemoryFileBackend implements FileBackend {
     return Promise.resolve(path);
   }
 
+  writeBytes(fileName: string, bytes: Uint8Array): Promise<string> {
+    const path = MemoryFileBackend.directory + '/' + fileName;
+    this.binaries.set(path, bytes);
+    return Promise.resolve(path);
+  }
+
   shareFile(path: string): Promise<ShareOutcome> {
-    const text = this.files.get(path);
-    if (text === undefined) return Promise.reject(new Error(`no file ${path}`));
+    const content = this.files.get(path) ?? this.binaries.get(path);
+    if (content === undefined) return Promise.reject(new Error(`no file ${path}`));
     this.shared.push(path);
     if (this.handOver) {
-      this.handOver(path.slice(path.lastIndexOf('/') + 1), text);
+      this.handOver(path.slice(path.lastIndexOf('/') + 1), content);
       this.files.delete(path);
+      this.binaries.delete(path);
       return Promise.resolve('downloaded');
     }
     return Promise.resolve('shared');
   }
 }
 
-/** Saves the text as a file through the browser's download. */
-function download(fileName: string, text: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
+/** Saves the file through the browser's download. */
+function download(fileName: string, content: string | Uint8Array): void {
+  const type = fileName.endsWith('.pdf') ? 'application/pdf' : 'text/csv;charset=utf-8';
+  const url = URL.createObjectURL(new Blob([content as BlobPart], { type }));
   const a = document.createElement('a');
   a.href = url;
   a.download = fileName;
@@ -201,6 +232,13 @@ export class FileUtils {
   async writeCsv(name: string, csv: string): Promise<WrittenFile> {
     const fileName = name + '.csv';
     const path = await this.backend.writeText(fileName, csv);
+    return { path, name: fileName };
+  }
+
+  /** Writes the PDF bytes to `<documents>/<name>.pdf`, replacing a file of that name. */
+  async writePdf(name: string, bytes: Uint8Array): Promise<WrittenFile> {
+    const fileName = name + '.pdf';
+    const path = await this.backend.writeBytes(fileName, bytes);
     return { path, name: fileName };
   }
 

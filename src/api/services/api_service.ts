@@ -15,6 +15,7 @@ import {
   ApiV1ControlNoteQueryNotePost$RequestBody,
   ApiV1ControlNoteQueryNotePost$Response$Data$Item,
   ApiV1FeedbackSubmitPost$RequestBody,
+  ApiV1ReportSummaryPost$RequestBody,
   CommonResponse,
   ApiV1UsersSendMobileCodePost$RequestBody,
   LoginPost,
@@ -28,6 +29,7 @@ import {
   type ApiV1BloodSugarHistoryListByDatePost$Response,
   type ApiV1ControlNoteCreatePost$RequestBody,
   type ApiV1ControlNoteQueryNotePost$Response,
+  type ApiV1ReportSummaryPost$Response,
   type MobileLoginResponse,
   type MyCenterResponse,
 } from '../../generated_code/client_models';
@@ -232,5 +234,22 @@ export class ApiService {
     } catch {
       return undefined;
     }
+  }
+
+  /** The figures of the caller's readings from `from` to `to` (days, both included). */
+  static reportSummary(from: string, to: string): Promise<ApiV1ReportSummaryPost$Response | null> {
+    return call((apis) =>
+      apis.apiV1ReportSummaryPost({ body: new ApiV1ReportSummaryPost$RequestBody({ from, to }) }),
+    );
+  }
+
+  /** The same period's report as PDF bytes, or null on any failure (after the client's toast). */
+  static async reportPdf(from: string, to: string): Promise<Uint8Array | null> {
+    const file = await requestService(() =>
+      new AppRestClient()
+        .getService()
+        .apiV1ReportPdfPost({ body: new ApiV1ReportSummaryPost$RequestBody({ from, to }) }),
+    );
+    return file?.bytes ?? null;
   }
 }

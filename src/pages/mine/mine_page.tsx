@@ -10,6 +10,7 @@ import { MyAppBar } from '../../widgets/my_app_bar';
 import { MainLogic, MainLogicTags } from '../main/main_logic';
 import { MineLogic } from './mine_logic';
 import { openMorePage } from './more_page';
+import { openHealthReportPage } from './report/open_health_report';
 import './mine_page.css';
 
 /** The main page's tab index of the personal centre. */
@@ -96,6 +97,25 @@ function Chevron() {
   );
 }
 
+/** A report sheet with a rising line, in the tools' colours. */
+function ReportIcon() {
+  return (
+    <svg viewBox="0 0 35 35" width={w(35)} height={w(35)} aria-hidden="true">
+      <rect x="2" y="2" width="31" height="31" rx="9" fill="#F1EBFF" />
+      <rect x="9" y="7.5" width="17" height="20" rx="2.5" fill="#7333FE" />
+      <path
+        d="M12 22.5l3.6-4.2 3 2.4 4.4-5.6"
+        fill="none"
+        stroke="#ffffff"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+      <path d="M12.5 11.5h10" stroke="#C9B3FF" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}
+
 /** Sign-out and deletion, for a signed-in account only. */
 function AccountBlock({ logic }: { logic: MineLogic }) {
   useUserInfo();
@@ -136,6 +156,17 @@ export function MinePage() {
             style={{ width: w(35), height: w(35) }}
           />
           <span style={{ marginLeft: w(12), fontSize: sp(15), color: kAppTextColor.toCss() }}>导出数据</span>
+          <Chevron />
+        </button>
+        <button
+          type="button"
+          className="mine-export"
+          data-testid="mine-health-report"
+          onClick={() => void openHealthReportPage()}
+          style={{ padding: `${h(12)}px 0` }}
+        >
+          <ReportIcon />
+          <span style={{ marginLeft: w(12), fontSize: sp(15), color: kAppTextColor.toCss() }}>健康报告</span>
           <Chevron />
         </button>
         <AccountBlock logic={logic} />
