@@ -10,5 +10,9 @@ export interface ReportReadings {
 }
 
 export function reportReadings(repos: Repositories): ReportReadings {
-  return repos.reports;
+  return {
+    bloodPressure: (userId, from, to) => repos.bloodPressure.inPeriod(userId, from, to),
+    bloodSugar: (userId, from, to) => repos.bloodSugar.inPeriod(userId, from, to),
+    notes: (userId, from, to) => repos.notes.inPeriod(userId, from, to),
+  };
 }

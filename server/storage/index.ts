@@ -8,7 +8,6 @@ import { BloodPressureRepository, BloodSugarRepository } from './readings.ts';
 import { NotesRepository } from './notes.ts';
 import { FeedbackRepository } from './feedback.ts';
 import { DevRepository } from './dev.ts';
-import { ReportsRepository } from './reports.ts';
 
 export { AccountGone } from './errors.ts';
 export type { Store, Engine } from './store.ts';
@@ -33,7 +32,6 @@ export class Repositories {
   readonly notes: NotesRepository;
   readonly feedback: FeedbackRepository;
   readonly dev: DevRepository;
-  readonly reports: ReportsRepository;
 
   constructor(
     private readonly conn: Conn,
@@ -47,7 +45,6 @@ export class Repositories {
     this.notes = new NotesRepository(conn);
     this.feedback = new FeedbackRepository(conn);
     this.dev = new DevRepository(conn);
-    this.reports = new ReportsRepository(conn, engine);
   }
 
   static of(store: Store): Repositories {

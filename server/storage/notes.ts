@@ -1,5 +1,10 @@
 import type { Conn } from './store.ts';
 
+export interface PeriodNote {
+  date: string;
+  remark: string;
+}
+
 export interface NoteRow {
   id: number;
   date: string;
@@ -38,5 +43,17 @@ export class NotesRepository {
       .orderBy('date', 'desc')
       .limit(1)
       .executeTakeFirst();
+  }
+
+  /** The notes of the days `from` to `to` (both included), oldest first. */
+  async inPeriod(userId: number, from: string, to: string): Promise<PeriodNote[]> {
+    return this.db
+      .selectFrom('notes')
+      .select(['date', 'remark'])
+      .where('user_id', '=', userId)
+      .where('date', '>=', from)
+      .where('date', '<=', to)
+      .orderBy('date')
+      .execute();
   }
 }

@@ -59,6 +59,25 @@ export interface BsFields {
   tag: string | null;
 }
 
+export interface PeriodBp {
+  date: string;
+  hourMin: string | null;
+  sys: number;
+  dia: number;
+  bpm: number | null;
+  remark: string;
+}
+
+export interface PeriodBs {
+  date: string;
+  hourMin: string | null;
+  value: number;
+  timeTag: string | null;
+  drugRemark: string;
+  dietRemark: string;
+  sportRemark: string;
+}
+
 const bpColumns = ['id', 'time_type', 'sys', 'dia', 'bpm', 'date', 'remark', 'hour_min'] as const;
 const bsColumns = [
   'id',
@@ -173,6 +192,23 @@ export class BloodPressureRepository {
       .orderBy('id', 'desc')
       .execute();
   }
+
+  /** The readings of the days `from` to `to` (both included), oldest first. */
+  async inPeriod(userId: number, from: string, to: string): Promise<PeriodBp[]> {
+    return (
+      this.db
+        .selectFrom('blood_pressure')
+        .select(['date', 'hour_min as hourMin', 'sys', 'dia', 'bpm', 'remark'])
+        .where('user_id', '=', userId)
+        .where('date', '>=', from)
+        .where('date', '<=', to)
+        .orderBy('date')
+        // Readings without a time first, as SQLite orders them.
+        .orderBy('hour_min', (ob) => (this.engine === 'postgres' ? ob.asc().nullsFirst() : ob.asc()))
+        .orderBy('id')
+        .execute()
+    );
+  }
 }
 
 export class BloodSugarRepository {
@@ -267,6 +303,28 @@ export class BloodSugarRepository {
       .orderBy('date', 'desc')
       .orderBy('hour_min', 'desc')
       .orderBy('id', 'desc')
+      .execute();
+  }
+
+  /** The readings of the days `from` to `to` (both included), oldest first. */
+  async inPeriod(userId: number, from: string, to: string): Promise<PeriodBs[]> {
+    return this.db
+      .selectFrom('blood_sugar')
+      .select([
+        'date',
+        'hour_min as hourMin',
+        'value',
+        'time_tag as timeTag',
+        'drug_remark as drugRemark',
+        'diet_remark as dietRemark',
+        'sport_remark as sportRemark',
+      ])
+      .where('user_id', '=', userId)
+      .where('date', '>=', from)
+      .where('date', '<=', to)
+      .orderBy('date')
+      .orderBy('hour_min')
+      .orderBy('id')
       .execute();
   }
 }
