@@ -152,6 +152,12 @@ class ControllerRegistry {
     return true;
   }
 
+  /** Id of the route that owns `instance` (it is disposed with it), or null for none. */
+  ownerOf(instance: Controller): number | null {
+    for (const entry of this.entries.values()) if (entry.instance === instance) return entry.owner;
+    return null;
+  }
+
   /** Disposes every controller owned by a removed route. */
   disposeOwner(owner: number): void {
     for (const [key, entry] of [...this.entries]) {

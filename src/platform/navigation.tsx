@@ -36,6 +36,8 @@ export interface OverlayOptions {
 
 export interface OverlayEntry {
   id: number;
+  /** The page that was on top when the overlay opened: pages opened later lie above it. */
+  pageId: number;
   kind: 'dialog' | 'sheet';
   render: (close: (result?: unknown) => void) => ReactNode;
   options: Required<OverlayOptions>;
@@ -95,6 +97,29 @@ class AppNavigator {
     return this.pages.length > 1;
   }
 
+  /** The pages that stay, bottom first: those sliding out or replaced are left out. */
+  private get livePages(): PageEntry[] {
+    return this.pages.filter((p) => p.phase !== 'leaving');
+  }
+
+  /**
+   * Index in `pages` of the page an overlay lies on: the page it was opened over, or the top page
+   * once that one is gone or going.
+   */
+  overlayLayer(o: OverlayEntry): number {
+    const i = this.pages.findIndex((p) => p.id === o.pageId);
+    if (i >= 0 && this.pages[i].phase !== 'leaving') return i;
+    const top = this.livePages.at(-1);
+    return top ? this.pages.indexOf(top) : this.pages.length - 1;
+  }
+
+  /** The open overlay in front of everything, if no page was opened above it. */
+  private get topOverlay(): OverlayEntry | undefined {
+    const top = this.livePages.at(-1);
+    const topIndex = top ? this.pages.indexOf(top) : -1;
+    return this.overlays.filter((o) => !o.closing && this.overlayLayer(o) >= topIndex).at(-1);
+  }
+
   /** Starts the stack with a route, dropping whatever was there. */
   start(name: string, args: RouteArgs = {}): void {
     [...this.pages].forEach((p) => this.dispose(p, undefined));
@@ -122,9 +147,25 @@ class AppNavigator {
     return p as Promise<T | undefined>;
   }
 
-  /** Goes back: closes the top overlay if there is one, else the top page, yielding `result` to its opener. */
+  /**
+   * Replaces the page with id `pageId` by the route `name`; the pages opened above it close with it.
+   * A page that is gone already replaces nothing and opens nothing.
+   */
+  offNamedFrom<T = unknown>(pageId: number, name: string, args: RouteArgs = {}): Promise<T | undefined> {
+    const at = this.pages.findIndex((p) => p.id === pageId);
+    if (at < 0 || this.pages[at].phase === 'leaving') return Promise.resolve(undefined);
+    const gone = this.pages.slice(at).filter((p) => p.phase !== 'leaving');
+    const p = this.pushEntry(this.makeEntry(name, args, 'entering'));
+    gone.forEach((old) => this.removeAfterTransition(old, undefined, false));
+    return p as Promise<T | undefined>;
+  }
+
+  /**
+   * Goes back: closes the top overlay if no page was opened above it, else the top page, yielding
+   * `result` to its opener.
+   */
   back(result?: unknown): void {
-    const overlay = this.overlays.filter((o) => !o.closing).at(-1);
+    const overlay = this.topOverlay;
     if (overlay) {
       this.closeOverlay(overlay.id, result);
       return;
@@ -163,6 +204,7 @@ class AppNavigator {
     ) as Promise<T | undefined>;
   }
 
+  /** An overlay is open, whether or not a page lies above it. */
   get isOverlayOpen(): boolean {
     return this.overlays.some((o) => !o.closing);
   }
@@ -182,9 +224,12 @@ class AppNavigator {
     );
   }
 
-  /** The system back button: overlays first, then the top page's interceptors, then pop or exit. */
+  /**
+   * The system back button: the front overlay first, then the top page's interceptors, then pop or
+   * exit. A page opened above an overlay comes before it.
+   */
   handleBackPress(): void {
-    const overlay = this.overlays.filter((o) => !o.closing).at(-1);
+    const overlay = this.topOverlay;
     if (overlay) {
       if (overlay.options.dismissOnBack) this.closeOverlay(overlay.id, undefined);
       return;
@@ -230,6 +275,7 @@ class AppNavigator {
     return new Promise((resolve) => {
       const entry: OverlayEntry = {
         id: nextId++,
+        pageId: this.livePages.at(-1)?.id ?? 0,
         kind,
         render,
         closing: false,

@@ -39,13 +39,14 @@ function PageLayer({ entry, covered }: { entry: PageEntry; covered: boolean }) {
   );
 }
 
-function OverlayLayer({ entry }: { entry: OverlayEntry }) {
+function OverlayLayer({ entry, covered }: { entry: OverlayEntry; covered: boolean }) {
   const close = (result?: unknown) => navigator.closeOverlay(entry.id, result);
   return (
     <div
-      className={`app-overlay app-overlay-${entry.kind}${entry.closing ? ' app-overlay-closing' : ''}`}
+      className={`app-overlay app-overlay-${entry.kind}${entry.closing ? ' app-overlay-closing' : ''}${covered ? ' app-overlay-covered' : ''}`}
       style={{ background: entry.options.barrierColor }}
       data-testid={`overlay-${entry.kind}`}
+      aria-hidden={covered || undefined}
       onClick={(e) => {
         if (e.target === e.currentTarget && entry.options.barrierDismissible) close(undefined);
       }}
@@ -64,30 +65,39 @@ function OverlayLayer({ entry }: { entry: OverlayEntry }) {
   );
 }
 
-/** Draws the page stack and, above it, the open dialogs and sheets. */
+/**
+ * Draws the page stack with each open dialog and sheet just above the page it was opened over, so a
+ * page opened from a dialog (a legal text from the consent dialog) lies above that dialog.
+ */
 export function NavigatorView() {
   useNavigatorVersion();
   const pages = navigator.pages;
   const visibleTop = pages.filter((p) => !(p.phase === 'leaving' && p.replaced)).length - 1;
+  const overlaysOn = (i: number) => navigator.overlays.filter((o) => navigator.overlayLayer(o) === i);
   return (
     <>
-      {pages.map((p, i) => {
+      {pages.flatMap((p, i) => {
         // A page is covered once a later page has slid in over it; pages two below the top are hidden.
         const later = pages.slice(i + 1).filter((q) => !(q.phase === 'leaving' && !q.replaced));
         const covered = later.some((q) => q.phase === 'shown' || q.phase === 'leaving');
         const hidden = i < visibleTop - 1 && later.length > 1;
-        return (
+        // Overlays on this page are covered by the same later pages, once those are not sliding out.
+        const overlaysCovered = later.some((q) => q.phase !== 'leaving');
+        return [
           <div
-            key={p.id}
+            key={`p${p.id}`}
             style={hidden ? { display: 'contents', visibility: 'hidden' } : { display: 'contents' }}
           >
             <PageLayer entry={p} covered={covered} />
-          </div>
-        );
+          </div>,
+          ...overlaysOn(i).map((o) => (
+            <OverlayLayer key={`o${o.id}`} entry={o} covered={overlaysCovered || hidden} />
+          )),
+        ];
       })}
-      {navigator.overlays.map((o) => (
-        <OverlayLayer key={o.id} entry={o} />
-      ))}
+      {pages.length === 0
+        ? navigator.overlays.map((o) => <OverlayLayer key={`o${o.id}`} entry={o} covered={false} />)
+        : null}
     </>
   );
 }

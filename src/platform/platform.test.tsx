@@ -143,6 +143,56 @@ describe('navigator', () => {
     await expect(second).resolves.toBeUndefined();
   });
 
+  it('a page opened from a dialog lies above it; back returns to the dialog, still open', async () => {
+    render(<NavigatorView />);
+    let pending!: Promise<unknown>;
+    act(() => {
+      pending = navigator.dialog(() => <input aria-label="draft" defaultValue="" />, {
+        barrierDismissible: false,
+      });
+    });
+    act(() => {
+      (screen.getByLabelText('draft') as HTMLInputElement).value = 'kept';
+    });
+    act(() => void navigator.toNamed('/detail', { id: 3 }));
+    // The page comes after the dialog in drawing order, and the dialog is hidden from the reader.
+    const dialog = screen.getByTestId('overlay-dialog');
+    const page = screen.getByText('detail 3');
+    expect(dialog.compareDocumentPosition(page) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(dialog).toHaveAttribute('aria-hidden', 'true');
+
+    // Both the back key and a back control close the page, not the dialog under it.
+    act(() => navigator.handleBackPress());
+    expect(navigator.currentRoute).toBe('/home');
+    act(() => void navigator.toNamed('/detail', { id: 4 }));
+    act(() => navigator.back());
+    expect(navigator.currentRoute).toBe('/home');
+
+    expect(navigator.isOverlayOpen).toBe(true);
+    expect(screen.getByTestId('overlay-dialog')).not.toHaveAttribute('aria-hidden');
+    expect((screen.getByLabelText('draft') as HTMLInputElement).value).toBe('kept');
+    // A non-dismissible dialog on top swallows the back key again.
+    act(() => navigator.handleBackPress());
+    expect(navigator.isOverlayOpen).toBe(true);
+    act(() => navigator.back('done'));
+    await expect(pending).resolves.toBe('done');
+  });
+
+  it('replacing a page closes the pages above it with it', () => {
+    navigator.setRoutes([...routes, { name: '/next', page: () => <p>next</p> }]);
+    navigator.start('/home');
+    render(<NavigatorView />);
+    const home = navigator.pages[0].id;
+    act(() => void navigator.toNamed('/detail', { id: 1 }));
+    const logic = controllers.find(CounterLogic);
+    act(() => void navigator.offNamedFrom(home, '/next'));
+    expect(navigator.pages.map((p) => p.name)).toEqual(['/next']);
+    expect(logic.isClosed).toBe(true);
+    // A page that is gone replaces nothing.
+    act(() => void navigator.offNamedFrom(home, '/detail'));
+    expect(navigator.pages.map((p) => p.name)).toEqual(['/next']);
+  });
+
   it('back press closes an overlay first, and a non-dismissible one swallows it', async () => {
     render(<NavigatorView />);
     let pending!: Promise<unknown>;

@@ -148,6 +148,36 @@ describe('SplashLogic recovery', () => {
   });
 });
 
+describe('SplashLogic splash ad', () => {
+  afterEach(() => {
+    splashTimeouts.splashAd = 12000;
+  });
+
+  it('an ad on screen longer than the time limit shows no message and plays once', async () => {
+    await seed({ privacy: true, token: true });
+    splashTimeouts.splashAd = 40;
+    const { host } = startHost({ initAdReply: 'startover', adAutoCloseMs: 400 });
+    const logic = startSplash();
+    const messages: string[] = [];
+    logic.failure.listen(() => {
+      if (logic.failure.value) messages.push(logic.failure.value.message);
+    });
+    await onMain();
+    expect(messages).toEqual([]);
+    expect(host.count('showSplashAd')).toBe(1);
+  });
+
+  it('an ad that never shows nor finishes is still reported after the time limit', async () => {
+    await seed({ privacy: true, token: true });
+    splashTimeouts.splashAd = 40;
+    startHost({ initAdReply: 'startover', hangMethods: ['showSplashAd'] });
+    const logic = startSplash();
+    await waitFor(() =>
+      expect(logic.failure.value?.message).toBe('开屏广告未能结束：宿主应用长时间没有响应'),
+    );
+  });
+});
+
 describe('SplashLogic consent', () => {
   it('agreeing tells the host, sets the flag and then prepares the sign-in SDKs and the splash ad', async () => {
     await seed({ token: true });

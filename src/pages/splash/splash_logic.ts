@@ -2,6 +2,7 @@ import { v4 as uuidv4 } from 'uuid';
 import { AdBaseController } from '../../widgets/ad_base_controller';
 import { obs } from '../../platform/obs';
 import { navigator } from '../../platform/navigation';
+import { controllers } from '../../platform/controller';
 import { prefs } from '../../platform/preferences';
 import { exitApp } from '../../platform/lifecycle';
 import { GroMoreUtils } from '../../ad_bridge/gromore_utils';
@@ -26,6 +27,12 @@ export const splashTimeouts = {
   /** A splash ad plays for a few seconds before the host reports it finished. */
   splashAd: 12000,
 };
+
+/** Lets a start step say that one of its ads is on screen (`hold`) and when it is gone (`release`). */
+export interface StepClock {
+  hold(): void;
+  release(): void;
+}
 
 /** What the recovery view shows: the message and the retry of the step that failed. */
 export interface SplashFailure {
@@ -82,29 +89,52 @@ export class SplashLogic extends AdBaseController {
 
   /**
    * Runs `attempt` until it succeeds. When the latest attempt fails or outlasts `timeoutMs` the failure
-   * is shown and a retry starts a new attempt; a late success of any attempt still counts.
+   * is shown and a retry starts a new attempt; a late success of any attempt still counts. While an ad
+   * of the step is on screen (`clock.hold` until `clock.release`) the time limit does not run: it
+   * starts again from zero when the ad is gone.
    */
   private runStep<T>(
     describe: (e: unknown) => string,
-    attempt: () => Promise<T>,
+    attempt: (clock: StepClock) => Promise<T>,
     timeoutMs = splashTimeouts.host,
     isDone: () => boolean = () => false,
   ): Promise<T> {
     return new Promise<T>((resolve) => {
       let settled = false;
       let latest = 0;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let adsOnScreen = 0;
+      const fail = (id: number, e: unknown) => {
+        if (settled || id !== latest || this.isClosed || isDone()) return;
+        LogUtil.d(`[SplashLogic] step failed: ${e instanceof Error ? e.message : String(e)}`);
+        this.failure.value = { message: describe(e), retry: start };
+      };
+      const arm = () => {
+        clearTimeout(timer);
+        const id = latest;
+        timer = setTimeout(() => fail(id, new StepTimeout()), timeoutMs);
+      };
+      const clock: StepClock = {
+        hold: () => {
+          if (settled) return;
+          adsOnScreen++;
+          clearTimeout(timer);
+          // The ad covers the page; a message under it would only wait there.
+          this.failure.value = null;
+        },
+        release: () => {
+          if (settled || adsOnScreen === 0) return;
+          adsOnScreen--;
+          if (adsOnScreen === 0) arm();
+        },
+      };
       const start = () => {
         const id = ++latest;
         this.failure.value = null;
-        const fail = (e: unknown) => {
-          if (settled || id !== latest || this.isClosed || isDone()) return;
-          LogUtil.d(`[SplashLogic] step failed: ${e instanceof Error ? e.message : String(e)}`);
-          this.failure.value = { message: describe(e), retry: start };
-        };
-        const timer = setTimeout(() => fail(new StepTimeout()), timeoutMs);
+        if (adsOnScreen === 0) arm();
         let pending: Promise<T>;
         try {
-          pending = attempt();
+          pending = attempt(clock);
         } catch (e) {
           pending = Promise.reject(e);
         }
@@ -117,8 +147,8 @@ export class SplashLogic extends AdBaseController {
             resolve(value);
           },
           (e: unknown) => {
-            clearTimeout(timer);
-            fail(e);
+            if (id === latest) clearTimeout(timer);
+            fail(id, e);
           },
         );
       };
@@ -229,10 +259,17 @@ export class SplashLogic extends AdBaseController {
     await this.refreshVariableChannel();
     await this.runStep(
       (e) => '开屏广告未能结束：' + reason(e, HOST_SLOW, HOST_ERROR),
-      () =>
+      (clock) =>
         new Promise<void>((resolve, reject) => {
           // The host reports the end also when it could show no ad, so only that event moves on.
-          this.showSplashAdAction(uuidv4(), noop, () => resolve()).catch(reject);
+          this.showSplashAdAction(
+            uuidv4(),
+            () => clock.hold(),
+            () => {
+              clock.release();
+              resolve();
+            },
+          ).catch(reject);
         }),
       splashTimeouts.splashAd,
     );
@@ -254,6 +291,10 @@ export class SplashLogic extends AdBaseController {
       await UserUtil.saveUserInfoModel(account);
     }
     if (this.isClosed) return;
-    void navigator.offNamed(MAIN_ROUTE);
+    // The splash page itself makes way, with whatever was opened above it (a legal text), so no
+    // splash page is left behind under the main page.
+    const own = controllers.ownerOf(this);
+    if (own !== null) void navigator.offNamedFrom(own, MAIN_ROUTE);
+    else void navigator.offNamed(MAIN_ROUTE);
   }
 }
