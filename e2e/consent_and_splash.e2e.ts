@@ -91,6 +91,7 @@ test.describe('legal pages opened from the consent dialog', () => {
     // Leaving the main page leaves the app: no splash page is left under it.
     await startupInterstitialClosed(page);
     await pressBack(page);
+    await expect(page.getByRole('status')).toHaveText('再次点击退出应用');
     await pressBack(page);
     await expect(page.getByTestId('app-exited')).toHaveText('应用已退出');
   });
@@ -151,6 +152,7 @@ test.describe('leaving the splash page', () => {
     await expect.poll(() => stack(page)).toEqual(['/main']);
     await startupInterstitialClosed(page);
     await pressBack(page);
+    await expect(page.getByRole('status')).toHaveText('再次点击退出应用');
     await pressBack(page);
     await expect(page.getByTestId('app-exited')).toHaveText('应用已退出');
   });

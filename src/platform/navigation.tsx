@@ -93,8 +93,9 @@ class AppNavigator {
     return this.pages.at(-1)?.args ?? {};
   }
 
+  /** There is a page to go back to; pages that are sliding out or being replaced do not count. */
   get canPop(): boolean {
-    return this.pages.length > 1;
+    return this.livePages.length > 1;
   }
 
   /** The pages that stay, bottom first: those sliding out or replaced are left out. */

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { Controller, controllers, useTag } from './controller';
 import { navigator, useRouteArgs, type AppRoute } from './navigation';
 import { NavigatorView } from './navigator_view';
+import { appExited } from './lifecycle';
 import { prefs, memoryBackend } from './preferences';
 import { MethodChannel, MissingPluginException, PlatformException, setTransport } from './channel';
 import type { PlatformTransport } from './transport';
@@ -191,6 +192,23 @@ describe('navigator', () => {
     // A page that is gone replaces nothing.
     act(() => void navigator.offNamedFrom(home, '/detail'));
     expect(navigator.pages.map((p) => p.name)).toEqual(['/next']);
+  });
+
+  it('the back key on the last page leaves the app while the pages it replaced still slide out', () => {
+    navigator.transitionMs = 300;
+    vi.useFakeTimers();
+    try {
+      navigator.start('/home');
+      act(() => void navigator.toNamed('/detail', { id: 1 }));
+      act(() => void navigator.offNamedFrom(navigator.pages[0].id, '/home'));
+      expect(navigator.pages).toHaveLength(3);
+      expect(navigator.canPop).toBe(false);
+      navigator.handleBackPress();
+      expect(appExited.value).toBe(true);
+    } finally {
+      appExited.value = false;
+      vi.useRealTimers();
+    }
   });
 
   it('back press closes an overlay first, and a non-dismissible one swallows it', async () => {
