@@ -530,11 +530,13 @@ export function renderReportPdf(report: ReportDocument): Promise<Buffer> {
 
   bloodPressureSection(doc, summary.bloodPressure);
   doc.y += 6;
+  // The blood sugar figures and their chart stay on one page.
+  if (summary.bloodSugar.count) room(doc, 360);
   bloodSugarSection(doc, summary.bloodSugar);
+  doc.y += 6;
 
   if (report.bloodPressure.length) {
-    doc.addPage();
-    doc.y = MARGIN;
+    room(doc, 120);
     bloodPressureTable(doc, report.bloodPressure);
   }
   if (report.bloodSugar.length) {
