@@ -106,6 +106,7 @@ export function RecordListBody<R>({ logic, tabIndex, testIdPrefix, renderItem }:
       onLoad={() => void logic.refresh(true)}
       bottomSpace={h(80)}
       testId={`${testIdPrefix}-list`}
+      count={records.length}
       bodyStyle={{ gap: h(10), padding: `0 ${w(12)}px` }}
     >
       {records.map((record, i) => (

@@ -75,6 +75,8 @@ export interface RefreshListProps {
   className?: string;
   bodyStyle?: CSSProperties;
   testId?: string;
+  /** How many entries the list holds, shown as `data-count` (the rows on screen may be fewer). */
+  count?: number;
 }
 
 /** A scrolling list with pull-down refresh and load-more at its end. */
@@ -87,10 +89,11 @@ export function RefreshList({
   className,
   bodyStyle,
   testId,
+  count,
 }: RefreshListProps) {
   const noMore = useObs(controller.noMore);
   return (
-    <IonContent className={`refresh-list${className ? ' ' + className : ''}`} data-testid={testId}>
+    <IonContent className={`refresh-list${className ? ' ' + className : ''}`} data-testid={testId} data-count={count}>
       <IonRefresher
         slot="fixed"
         onIonRefresh={(e: RefresherCustomEvent) => {
