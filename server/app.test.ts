@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { TestServer } from './test_helpers.ts';
 
 describe('serving the app and the legal pages', () => {
@@ -54,6 +55,30 @@ describe('serving the app and the legal pages', () => {
       expect(r.statusCode, missing).toBe(404);
       expect(r.body).not.toContain('shell');
     }
+  });
+
+  it('compresses, caches hashed files for a year and has the shell revalidated', async () => {
+    const script = `console.log(${JSON.stringify('x'.repeat(4000))})`;
+    writeFileSync(path.join(appDir, 'assets', 'index-B2x_9kLq.js'), script);
+    const gz = await s.app.inject({
+      method: 'GET',
+      url: '/assets/index-B2x_9kLq.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(script);
+    expect(gz.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+
+    for (const url of [
+      '/',
+      '/index.html',
+      '/main',
+      '/assets/app.js',
+      '/packages/channel_pkg/project_config.json',
+    ])
+      expect((await get(url)).headers['cache-control'], url).toBe('no-cache');
+    // Without accept-encoding the file goes as it is.
+    expect((await get('/assets/index-B2x_9kLq.js')).body).toBe(script);
   });
 
   it('answers unknown API paths with an envelope', async () => {

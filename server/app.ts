@@ -4,7 +4,6 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyHelmet from '@fastify/helmet';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -16,6 +15,7 @@ import { ajvFormats, replaceLoneSurrogates, surrogateEscape, validationMessage }
 import { Accounts } from './accounts.ts';
 import { SmsCodes } from './sms.ts';
 import { PageCache } from './page_cache.ts';
+import { registerCompression, registerStatic } from './static.ts';
 import {
   type Adapters,
   type CarrierVerifier,
@@ -239,6 +239,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     return sendEnvelopeError(req, reply, answer);
   });
 
+  await registerCompression(app);
   app.get('/healthz', async () => ({ ok: true }));
 
   registerUserRoutes(app, ctx);
@@ -252,7 +253,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
 
   const hasApp = existsSync(path.join(config.staticDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/' });
+    await registerStatic(app, config.staticDir);
   }
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0];

@@ -15,6 +15,22 @@ export function setApiLogSink(next: LogSink): LogSink {
   return prev;
 }
 
+// Bodies carry readings, phone numbers and names, and the device log is readable by other apps: only a
+// development build writes them out. Production lines keep the method, address, status and headers.
+let bodiesLogged: boolean = import.meta.env.DEV;
+
+/** Turns the logging of request and response bodies on or off (tests). Returns the previous setting. */
+export function setApiLogBodies(on: boolean): boolean {
+  const prev = bodiesLogged;
+  bodiesLogged = on;
+  return prev;
+}
+
+/** Whether bodies reach the debug log: in development builds only. */
+export function apiLogBodies(): boolean {
+  return bodiesLogged;
+}
+
 /** Prints to the debug log, in lines of at most 120 characters. */
 export function debugLog(message: string): void {
   for (const line of message.split('\n')) {
@@ -75,7 +91,7 @@ export class HttpLoggingInterceptor {
   onRequest<T extends WireModel>(request: RestRequest<T>): RestRequest<T> {
     const lines = [`--> ${request.method} ${request.url}`];
     for (const [name, value] of request.headers.entries()) lines.push(`${name}: ${maskHeader(name, value)}`);
-    const body = bodyText(request);
+    const body = bodiesLogged ? bodyText(request) : '';
     if (body) lines.push('', maskSecrets(body));
     lines.push(`--> END ${request.method}`);
     debugLog(lines.join('\n'));
@@ -85,7 +101,7 @@ export class HttpLoggingInterceptor {
   onResponse<T extends WireModel>(response: RestResponse<T> | RawResponse<T>): void {
     const lines = [`<-- ${response.status} ${response.request.url}`];
     for (const [name, value] of response.headers) lines.push(`${name}: ${maskHeader(name, value)}`);
-    if (response.bodyText) lines.push('', maskSecrets(response.bodyText));
+    if (bodiesLogged && response.bodyText) lines.push('', maskSecrets(response.bodyText));
     lines.push('<-- END HTTP');
     debugLog(lines.join('\n'));
   }

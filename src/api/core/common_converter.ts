@@ -3,7 +3,7 @@ import { GlobalConfig } from '../../config/global_config';
 import { showToast } from '../../platform/overlays';
 import { clientMapping } from '../../generated_code/client_mapping';
 import { BaseResponse } from './base_response';
-import { debugLog, maskSecrets } from './api_logger';
+import { apiLogBodies, debugLog, maskSecrets } from './api_logger';
 import { isJsonMap, type WireModel } from './json_type_parser';
 import { ResponseException, RespExpType } from './response_exception';
 import type { RawResponse, RestRequest, RestResponse } from './rest_request';
@@ -54,7 +54,7 @@ export const CommonConverter = {
       throw new ResponseException(RespExpType.formatErr);
     }
     const envelope = BaseResponse.fromJson(json);
-    debugLog(maskSecrets(response.bodyText));
+    if (apiLogBodies()) debugLog(maskSecrets(response.bodyText));
     if (!envelope.isSuccess) {
       showToast(envelope.msg || BUSINESS_ERROR_FALLBACK);
       throw new ResponseException(RespExpType.businessErr, envelope.msg);

@@ -24,7 +24,7 @@ import { CommonConverter } from './common_converter';
 import { requestService } from './request_service';
 import { ResponseException, RespExpType } from './response_exception';
 import { HeaderList, RestRequest } from './rest_request';
-import { setApiLogSink } from './api_logger';
+import { setApiLogBodies, setApiLogSink } from './api_logger';
 import { AppRestClient } from './app_rest_client';
 
 const NO_TOAST = '(no toast)';
@@ -275,5 +275,25 @@ describe('debug log', () => {
       expect(log).not.toContain(secret);
     }
     expect(lines.every((l) => l.length <= 120)).toBe(true);
+  });
+
+  it('in a production build writes no body: not the request, not the answer, not an error page', async () => {
+    const lines: string[] = [];
+    const prevSink = setApiLogSink((l) => lines.push(l));
+    const prevBodies = setApiLogBodies(false);
+    try {
+      server.answer({ body: JSON.stringify({ code: 200, msg: 'ok', data: { echoed: '答复正文' } }) });
+      expect(await ApiService.postFeedback('13912345678', '反馈正文', null)).not.toBeNull();
+      server.answer({ status: 502, body: '<html>网关页面</html>' });
+      expect(await ApiService.getUserCenterInfo()).toBeNull();
+    } finally {
+      setApiLogBodies(prevBodies);
+      setApiLogSink(prevSink);
+    }
+    const log = lines.join('\n');
+    expect(log).toContain('--> POST ' + server.baseUrl + '/api/v1/feedback/submit');
+    expect(log).toContain('<-- 200 ' + server.baseUrl + '/api/v1/feedback/submit');
+    expect(log).toContain('request exception: ResponseException(httpErr)');
+    for (const body of ['13912345678', '反馈正文', '答复正文', '网关页面']) expect(log).not.toContain(body);
   });
 });

@@ -1,9 +1,12 @@
-import { debugLog, maskSecrets } from './api_logger';
-import { ResponseException } from './response_exception';
+import { apiLogBodies, debugLog, maskSecrets } from './api_logger';
+import { RespExpType, ResponseException } from './response_exception';
 
 export type BusinessErrorHandler = (e: ResponseException) => void;
 
 function describe(e: unknown): string {
+  // An HTTP failure's message is the raw answer body.
+  if (e instanceof ResponseException && e.type === RespExpType.httpErr && !apiLogBodies())
+    return `ResponseException(${e.type})`;
   if (e instanceof ResponseException) return e.toString();
   if (e instanceof Error) return `${e.name}: ${e.message}`;
   return String(e);
