@@ -21,7 +21,18 @@ export default defineConfig({
       buildNumber: process.env.APP_BUILD_NUMBER ?? '1',
     }),
   },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      // Ionic's component modules only define their custom element when called; marking them free of side
+      // effects lets the bundle drop every component the app never uses. The journeys cover each one in use.
+      treeshake: {
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false }],
+      },
+    },
+  },
   server: {
     port: 5173,
     proxy: {

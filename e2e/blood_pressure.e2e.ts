@@ -209,6 +209,62 @@ test.describe('blood pressure', () => {
     await snap(page, 'bp-explain');
   });
 
+  test('a feed slot sits under every third card of a long list and keeps its ad when scrolled away and back', async ({
+    page,
+  }) => {
+    const account = await signInVisitor(page);
+    const readings = Array.from({ length: 50 }, (_, i) => ({
+      timeType: 1,
+      sys: 100 + i,
+      dia: 70,
+      bpm: 70,
+      remark: '',
+      hour_min: `09:${String(i).padStart(2, '0')}`,
+    }));
+    for (const date of ['2024-02-01', '2024-02-02'])
+      await apiData(page, CREATE, account.token, { date, bloodPressureList: readings });
+    await openList(page);
+    const list = page.getByTestId('bp-list');
+    await expect(list).toHaveAttribute('data-count', '30');
+    await list.hover();
+    while ((await list.getAttribute('data-count')) !== '100') await page.mouse.wheel(0, 20000);
+
+    // Every built row: the slot under rows 3, 6, 9, ... and nowhere else.
+    const placement = () =>
+      list
+        .locator('.record-list-entry')
+        .evaluateAll((rows) =>
+          rows.map((r) => [
+            Number(r.getAttribute('data-index')),
+            r.querySelector('.feed-ads-widget[data-tab-index="1"]') !== null,
+          ]),
+        );
+    const atEnd = await placement();
+    expect(atEnd.map(([i]) => i)).toContain(99);
+    for (const [i, slot] of atEnd) expect(slot, `row ${i}`).toBe((Number(i) + 1) % 3 === 0);
+    await expect(list.locator('.record-list-entry[data-index="98"] .feed-ads-slot')).toContainText(
+      '模拟广告',
+    );
+
+    await list.evaluate((el) =>
+      (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+    );
+    const second = list.locator('.record-list-entry[data-index="2"] .feed-ads-slot');
+    await expect(second).toContainText('模拟广告');
+    const uuid = await second.getAttribute('data-feed-uuid');
+    for (const [i, slot] of await placement()) expect(slot, `row ${i}`).toBe((Number(i) + 1) % 3 === 0);
+
+    await list.evaluate((el) =>
+      (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
+    await expect(list.locator('.record-list-entry[data-index="2"]')).toHaveCount(0);
+    await list.evaluate((el) =>
+      (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+    );
+    await expect(second).toHaveAttribute('data-feed-uuid', uuid!);
+    await expect(second).toContainText('模拟广告');
+  });
+
   test('with the server refusing the save, "保存失败" shows and the input stays', async ({ page }) => {
     await signInVisitor(page);
     await openList(page);

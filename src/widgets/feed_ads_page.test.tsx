@@ -7,7 +7,7 @@ import type { PlatformTransport } from '../platform/transport';
 import { AdUtil } from '../utils/ad_utils';
 import { MainLogic, MainLogicTags } from '../pages/main/main_logic';
 import { makeHost } from '../../host/test_support';
-import { FeedAdsPage, FeedAdsWidget } from './feed_ads_page';
+import { FeedAdsPage, FeedAdsWidget, FeedSlotKeeper } from './feed_ads_page';
 import {
   PersistentPlatformView,
   PlatformView,
@@ -98,6 +98,43 @@ describe('FeedAdsPage', () => {
       expect(container.querySelector('.feed-ads-slot-off')).not.toBeNull();
     },
   );
+});
+
+describe('FeedSlotKeeper', () => {
+  it('keeps a slot whose row went away: the row built again shows the same ad; released, it starts afresh', async () => {
+    const host = startHost({ feedHeight: 77 });
+    const keeper = new FeedSlotKeeper();
+    const first = render(<FeedAdsPage keeper={keeper} slotKey="2" />);
+    await waitFor(() => expect(slot(first.container).style.height).toBe('77px'));
+    const uuid = slot(first.container).dataset.feedUuid!;
+    const hostView = first.container.querySelector(`[data-platform-view="feedChannel${uuid}"]`);
+    first.unmount();
+
+    const again = render(<FeedAdsPage keeper={keeper} slotKey="2" />);
+    await flush();
+    expect(slot(again.container).dataset.feedUuid).toBe(uuid);
+    expect(slot(again.container).style.height).toBe('77px');
+    expect(again.container.querySelector(`[data-platform-view="feedChannel${uuid}"]`)).toBe(hostView);
+    expect(host.count('createChannelAndRegisterPlatformView')).toBe(1);
+    again.unmount();
+
+    // Gone rows end their slots; a new row with that key asks the host for a new ad.
+    keeper.retain((key) => key !== '2');
+    expect(keeper.size).toBe(0);
+    const fresh = render(<FeedAdsPage keeper={keeper} slotKey="2" />);
+    await waitFor(() => expect(slot(fresh.container).dataset.feedUuid).toBeTruthy());
+    expect(slot(fresh.container).dataset.feedUuid).not.toBe(uuid);
+    expect(host.count('createChannelAndRegisterPlatformView')).toBe(2);
+  });
+
+  it('takes the feed id that came while its row was away', async () => {
+    startHost();
+    const keeper = new FeedSlotKeeper();
+    // Unmounted before the host answered.
+    render(<FeedAdsPage keeper={keeper} slotKey="5" />).unmount();
+    const again = render(<FeedAdsPage keeper={keeper} slotKey="5" />);
+    await waitFor(() => expect(slot(again.container).dataset.feedUuid).toBeTruthy());
+  });
 });
 
 describe('FeedAdsWidget', () => {

@@ -1,11 +1,11 @@
-import { useEffect, useReducer, useState } from 'react';
+import { memo, useEffect, useReducer, useState } from 'react';
 import { controllers, useTag } from '../platform/controller';
 import { appLifecycle, type LifecycleObserver } from '../platform/lifecycle';
 import { r, w } from '../platform/screen';
 import { AdUtil } from '../utils/ad_utils';
 import { GromoreFeedCallback } from '../ad_bridge/callback/gromore_feed_callback';
 import { GromoreFeedView } from '../ad_bridge/view/gromore_feed_view';
-import { MainLogic } from '../pages/main/main_logic';
+import { MainLogic, MainLogicTags } from '../pages/main/main_logic';
 import { feedAdsAllowed } from './ad_base_controller';
 import { PersistentPlatformView, releasePersistentPlatformView } from './persistent_platformview';
 
@@ -17,50 +17,130 @@ export function renderedHeight(height: number): number {
 /** Height of a slot whose ad the user dismissed: a hairline. */
 export const CANCELLED_HEIGHT = 0.1;
 
+/** What a feed slot knows: its feed id, whether ads show and the height the host reported. */
+interface SlotState {
+  uuid: string;
+  show: boolean;
+  height: number;
+  /** The feed id and the decision were asked for. */
+  started: boolean;
+  /** The slot ended for good; a feed id that comes now is handed back at once. */
+  ended: boolean;
+  /** Shows the state in the view that holds the slot now, if any. */
+  notify: (() => void) | null;
+}
+
+function newSlotState(): SlotState {
+  return { uuid: '', show: false, height: w(1), started: false, ended: false, notify: null };
+}
+
+function endSlot(state: SlotState): void {
+  state.ended = true;
+  state.notify = null;
+  if (state.uuid) releasePersistentPlatformView(state.uuid);
+}
+
+/**
+ * Keeps the feed slots of a list whose rows are built only near the screen: a row that leaves that range
+ * unmounts, but its slot keeps its feed id, its decision and its height here (and its host view stays
+ * parked), so the row built again shows the same ad. The list ends the slots of rows that are gone.
+ */
+export class FeedSlotKeeper {
+  private readonly slots = new Map<string, SlotState>();
+
+  /** @internal the kept state of `key`, made on first use */
+  slot(key: string): SlotState {
+    let state = this.slots.get(key);
+    if (!state) {
+      state = newSlotState();
+      this.slots.set(key, state);
+    }
+    return state;
+  }
+
+  /** Ends the slot of `key`: its host view is disposed and a later row with that key starts afresh. */
+  release(key: string): void {
+    const state = this.slots.get(key);
+    if (!state) return;
+    this.slots.delete(key);
+    endSlot(state);
+  }
+
+  /** Ends every slot whose key `keep` refuses. */
+  retain(keep: (key: string) => boolean): void {
+    for (const key of [...this.slots.keys()]) if (!keep(key)) this.release(key);
+  }
+
+  releaseAll(): void {
+    this.retain(() => false);
+  }
+
+  get size(): number {
+    return this.slots.size;
+  }
+}
+
 /**
  * One feed ad slot. It gets a feed id from the host, decides whether ads show and takes the height the
- * host reports for the rendered ad.
+ * host reports for the rendered ad. With a `keeper` the slot outlives its view (see `FeedSlotKeeper`).
  */
-export function FeedAdsPage() {
-  const [height, setHeight] = useState(() => w(1));
-  const [feedUUID, setFeedUUID] = useState('');
-  const [show, setShow] = useState(false);
+export const FeedAdsPage = memo(function FeedAdsPage({
+  keeper,
+  slotKey,
+}: {
+  keeper?: FeedSlotKeeper;
+  slotKey?: string;
+}) {
+  const kept = keeper !== undefined && slotKey !== undefined;
+  const [state] = useState(() => (kept ? keeper.slot(slotKey) : newSlotState()));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [callback] = useState(
-    () =>
-      new GromoreFeedCallback({
-        onRenderSuccess: (h) => setHeight(renderedHeight(h)),
-        onCancel: () => setHeight(CANCELLED_HEIGHT),
-      }),
-  );
+  const [callback] = useState(() => {
+    const applyHeight = (next: number) => {
+      state.height = next;
+      state.notify?.();
+    };
+    return new GromoreFeedCallback({
+      onRenderSuccess: (h) => applyHeight(renderedHeight(h)),
+      onCancel: () => applyHeight(CANCELLED_HEIGHT),
+    });
+  });
 
   useEffect(() => {
-    let mounted = true;
-    let uuid = '';
+    if (state.ended) return;
+    state.notify = rebuild;
     const observer: LifecycleObserver = {
-      didChangeAppLifecycleState(state) {
-        if (state === 'resumed' && mounted) rebuild();
+      didChangeAppLifecycleState(lifecycle) {
+        if (lifecycle === 'resumed') rebuild();
       },
     };
     appLifecycle.addObserver(observer);
-    AdUtil.instance.getFeedUUid().then(
-      (id) => {
-        uuid = id;
-        if (mounted) setFeedUUID(id);
-        else releasePersistentPlatformView(id);
-      },
-      (e: unknown) => console.warn('feed ad id not created', e),
-    );
-    feedAdsAllowed().then((allowed) => {
-      if (mounted) setShow(allowed);
-    });
+    // A kept slot asks once; a row built again takes what it has (and what came while it was away).
+    if (!state.started) {
+      state.started = true;
+      AdUtil.instance.getFeedUUid().then(
+        (id) => {
+          if (state.ended) return releasePersistentPlatformView(id);
+          state.uuid = id;
+          state.notify?.();
+        },
+        (e: unknown) => console.warn('feed ad id not created', e),
+      );
+      feedAdsAllowed().then((allowed) => {
+        state.show = allowed;
+        state.notify?.();
+      });
+    } else {
+      rebuild();
+    }
     return () => {
-      mounted = false;
+      state.notify = null;
       appLifecycle.removeObserver(observer);
-      if (uuid) releasePersistentPlatformView(uuid);
+      // A kept slot ends when its keeper says so; its host view is parked meanwhile.
+      if (!kept) endSlot(state);
     };
-  }, []);
+  }, [state, kept]);
 
+  const { show, uuid: feedUUID, height } = state;
   if (!show) return <div className="feed-ads-slot feed-ads-slot-off" style={{ width: 0, height: 0 }} />;
   return (
     <div
@@ -75,7 +155,7 @@ export function FeedAdsPage() {
       )}
     </div>
   );
-}
+});
 
 /** Outer spacing of a feed slot, in design pixels. */
 export interface FeedMargin {
@@ -93,15 +173,25 @@ export function FeedAdsWidget({
   index,
   radius = 10,
   margin,
+  keeper,
+  slotKey,
 }: {
   index: number;
   radius?: number;
   margin?: FeedMargin;
+  /** Keeps the slot while a list row is away; `slotKey` names the row's slot in it. */
+  keeper?: FeedSlotKeeper;
+  slotKey?: string;
 }) {
   const logic = controllers.findOrNull(MainLogic);
-  // Every rebuild of the main page's controller, so a first visit of the tab is seen too.
-  useTag(logic);
-  if (!logic || !logic.isShowFeedAd || !logic.tabVisited[index]) return null;
+  // Rebuilt by `switchTab` (a first visit of the tab) and by the feed-ad check.
+  useTag(logic, MainLogicTags.idShowFeedView);
+  const visible = !!logic && logic.isShowFeedAd && logic.tabVisited[index];
+  useEffect(() => {
+    // A slot that is not built is gone, as it would be without a keeper.
+    if (!visible && keeper && slotKey !== undefined) keeper.release(slotKey);
+  }, [visible, keeper, slotKey]);
+  if (!visible) return null;
   return (
     <div
       className="feed-ads-widget"
@@ -115,7 +205,7 @@ export function FeedAdsWidget({
         overflow: 'hidden',
       }}
     >
-      <FeedAdsPage />
+      <FeedAdsPage keeper={keeper} slotKey={slotKey} />
     </div>
   );
 }

@@ -1,11 +1,12 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { AssetImage } from '../brick/asset_image';
 import { assetUrl } from '../platform/assets';
 import { controllers, useTag } from '../platform/controller';
-import { h, r, sp, w } from '../platform/screen';
+import { h, r, screenSize, sp, w } from '../platform/screen';
 import { kAppSub2TextColor, kAppThemeColor } from '../style/style';
 import { MainLogic, MainLogicTags } from '../pages/main/main_logic';
-import { FeedAdsWidget } from './feed_ads_page';
+import { FeedAdsWidget, FeedSlotKeeper } from './feed_ads_page';
 import { MyAppBar } from './my_app_bar';
 import { hasFeedSlotAfter, type RecordListLogic } from './record_list_logic';
 import { RefreshList } from './refresh_list';
@@ -93,12 +94,85 @@ export interface RecordListBodyProps<R> {
 }
 
 /**
+ * Rows built beyond each edge of the screen. A whole page of readings either way keeps a fast fling from
+ * reaching rows not built yet, and a page that was just loaded is built in one go.
+ */
+export const LIST_OVERSCAN = 32;
+
+/** A row's height before it is measured: the card alone. */
+const estimateRow = () => h(86);
+
+/**
+ * The list's box as the virtualizer sees it. A hidden tab measures 0 x 0; keeping the last real size keeps
+ * its rows built, so showing the tab again rebuilds nothing.
+ */
+const observeShownRect: typeof observeElementRect = (instance, cb) =>
+  observeElementRect(instance, (rect) => {
+    if (rect.width > 0 && rect.height > 0) cb(rect);
+  });
+
+/** A row's height; a row of a hidden tab measures 0 and keeps the height it had. */
+const measureShownRow: typeof measureElement = (element, entry, instance) => {
+  if (element.getClientRects().length === 0) {
+    const index = instance.indexFromElement(element);
+    return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimateRow();
+  }
+  return measureElement(element, entry, instance);
+};
+
+/** The feed slot key of the list entry at `index`. */
+const slotKeyOf = (index: number) => String(index);
+
+/**
  * The readings, 10 apart, with a feed slot under every third card (or under the last of fewer than three);
- * while there are none (also during the first load), the empty view, which cannot be pulled.
+ * while there are none (also during the first load), the empty view, which cannot be pulled. Only the rows
+ * near the screen are built; the slots of rows that scrolled away are kept, so their ads stay.
  */
 export function RecordListBody<R>({ logic, tabIndex, testIdPrefix, renderItem }: RecordListBodyProps<R>) {
   const { records } = logic;
-  if (records.length === 0) return <EmptyView tabIndex={tabIndex} testId={`${testIdPrefix}-empty`} />;
+  const [keeper] = useState(() => new FeedSlotKeeper());
+  const count = records.length;
+  useEffect(() => {
+    // A slot whose entry is gone, or no longer carries one, ends as it would in a plain list.
+    keeper.retain((key) => {
+      const i = Number(key);
+      return i < count && hasFeedSlotAfter(i, count);
+    });
+  }, [keeper, count]);
+  useEffect(() => () => keeper.releaseAll(), [keeper]);
+  if (count === 0) return <EmptyView tabIndex={tabIndex} testId={`${testIdPrefix}-empty`} />;
+  return (
+    <VirtualRows
+      logic={logic}
+      tabIndex={tabIndex}
+      testIdPrefix={testIdPrefix}
+      renderItem={renderItem}
+      keeper={keeper}
+    />
+  );
+}
+
+function VirtualRows<R>({
+  logic,
+  tabIndex,
+  testIdPrefix,
+  renderItem,
+  keeper,
+}: RecordListBodyProps<R> & { keeper: FeedSlotKeeper }) {
+  const { records } = logic;
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const gap = h(10);
+  const virtualizer = useVirtualizer({
+    count: records.length,
+    getScrollElement: () => scroller,
+    estimateSize: estimateRow,
+    gap,
+    overscan: LIST_OVERSCAN,
+    initialRect: { width: screenSize.width, height: screenSize.height },
+    observeElementRect: observeShownRect,
+    measureElement: measureShownRow,
+  });
+  const rows = virtualizer.getVirtualItems();
   return (
     <RefreshList
       controller={logic.refreshController}
@@ -107,16 +181,30 @@ export function RecordListBody<R>({ logic, tabIndex, testIdPrefix, renderItem }:
       bottomSpace={h(80)}
       testId={`${testIdPrefix}-list`}
       count={records.length}
-      bodyStyle={{ gap: h(10), padding: `0 ${w(12)}px` }}
+      onScrollElement={setScroller}
+      bodyStyle={{ padding: `0 ${w(12)}px` }}
     >
-      {records.map((record, i) => (
-        <div key={i} className="record-list-entry">
-          {renderItem(record)}
-          {hasFeedSlotAfter(i, records.length) ? (
-            <FeedAdsWidget index={tabIndex} margin={{ top: 10 }} />
-          ) : null}
-        </div>
-      ))}
+      <div className="record-list-rows" style={{ height: virtualizer.getTotalSize() }}>
+        {rows.map((row) => (
+          <div
+            key={row.index}
+            ref={virtualizer.measureElement}
+            data-index={row.index}
+            className="record-list-entry"
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            {renderItem(records[row.index])}
+            {hasFeedSlotAfter(row.index, records.length) ? (
+              <FeedAdsWidget
+                index={tabIndex}
+                margin={{ top: 10 }}
+                keeper={keeper}
+                slotKey={slotKeyOf(row.index)}
+              />
+            ) : null}
+          </div>
+        ))}
+      </div>
     </RefreshList>
   );
 }

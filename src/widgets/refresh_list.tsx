@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import {
   IonContent,
   IonInfiniteScroll,
@@ -77,6 +77,8 @@ export interface RefreshListProps {
   testId?: string;
   /** How many entries the list holds, shown as `data-count` (the rows on screen may be fewer). */
   count?: number;
+  /** Receives the element that scrolls (inside the content's shadow root) once it is there. */
+  onScrollElement?: (el: HTMLElement) => void;
 }
 
 /** A scrolling list with pull-down refresh and load-more at its end. */
@@ -90,10 +92,35 @@ export function RefreshList({
   bodyStyle,
   testId,
   count,
+  onScrollElement,
 }: RefreshListProps) {
   const noMore = useObs(controller.noMore);
+  const content = useRef<HTMLIonContentElement>(null);
+  const onScrollElementRef = useRef(onScrollElement);
+  onScrollElementRef.current = onScrollElement;
+  useEffect(() => {
+    let live = true;
+    const el = content.current;
+    if (!el || !onScrollElementRef.current) return;
+    // The element is upgraded (and has its scroll element) once Ionic has defined it.
+    void customElements
+      .whenDefined('ion-content')
+      .then(() => el.getScrollElement())
+      .then((scroller) => {
+        if (live) onScrollElementRef.current?.(scroller);
+      })
+      .catch((e: unknown) => console.warn('list scroll element', e));
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
-    <IonContent className={`refresh-list${className ? ' ' + className : ''}`} data-testid={testId} data-count={count}>
+    <IonContent
+      ref={content}
+      className={`refresh-list${className ? ' ' + className : ''}`}
+      data-testid={testId}
+      data-count={count}
+    >
       <IonRefresher
         slot="fixed"
         onIonRefresh={(e: RefresherCustomEvent) => {

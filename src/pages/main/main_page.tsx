@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { useCreateController } from '../../platform/controller';
 import { useObs } from '../../platform/obs';
@@ -74,6 +74,24 @@ function TabBar({ logic }: { logic: MainLogic }) {
   );
 }
 
+/**
+ * One tab body. Its page is made once, so a tab switch re-renders no page: only the two bodies whose
+ * `hidden` changed, and the views that follow the tags the switch rebuilds.
+ */
+const TabBody = memo(function TabBody({ index, hidden }: { index: number; hidden: boolean }) {
+  const [page] = useState(() => tabPages[index]());
+  return (
+    <div
+      className={`main-tab-body${index === 3 ? ' main-tab-body-centred' : ''}`}
+      data-testid={`main-tab-${index}`}
+      role="tabpanel"
+      hidden={hidden}
+    >
+      {page}
+    </div>
+  );
+});
+
 /** The home page: the four tabs in an indexed stack over the page background, and the tab bar. */
 export function MainPage() {
   const logic = useCreateController(() => new MainLogic(), { permanent: true });
@@ -86,16 +104,8 @@ export function MainPage() {
         <div className="main-page" data-testid="main-page">
           <img className="main-bg" src={assetUrl('assets/images/mine_bg.png')} alt="" />
           <div className="main-stack">
-            {tabPages.map((render, i) => (
-              <div
-                key={i}
-                className={`main-tab-body${i === 3 ? ' main-tab-body-centred' : ''}`}
-                data-testid={`main-tab-${i}`}
-                role="tabpanel"
-                hidden={i !== current}
-              >
-                {render()}
-              </div>
+            {tabPages.map((_, i) => (
+              <TabBody key={i} index={i} hidden={i !== current} />
             ))}
           </div>
           <TabBar logic={logic} />
