@@ -7,11 +7,14 @@ type HostView = {
   count(method: string, channel?: string): number;
 };
 
-const hostView = <T>(page: Page, read: (h: HostView) => T) =>
-  page.evaluate((src) => {
+// The host is installed by a script of its own, which may still be loading when the page has.
+const hostView = async <T>(page: Page, read: (h: HostView) => T) => {
+  await page.waitForFunction(() => '__simHost' in window);
+  return page.evaluate((src) => {
     const h = (window as unknown as { __simHost: HostView }).__simHost;
     return (new Function('h', `return (${src})(h)`) as (h: HostView) => T)(h);
   }, read.toString());
+};
 
 test('the simulated host keeps its profile across a reload and shows its dev panel tab', async ({ page }) => {
   await openApp(page, { variableChannel: '003', adAutoCloseMs: 50 });

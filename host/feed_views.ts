@@ -12,6 +12,8 @@ const PREFIX = 'feedChannel';
 export class FeedViews {
   private readonly registered = new Set<string>();
   private readonly taken = new WeakSet<Element>();
+  /** Views that were off the page when their ad was due (a list row scrolled away); they load on return. */
+  private readonly due = new WeakMap<Element, () => void>();
   private readonly warned = new Set<string>();
   private observer: MutationObserver | null = null;
 
@@ -54,7 +56,15 @@ export class FeedViews {
 
   private consider(element: Element): void {
     const viewType = element.getAttribute(PLATFORM_VIEW_ATTR);
-    if (!viewType || !viewType.startsWith(PREFIX) || this.taken.has(element)) return;
+    if (!viewType || !viewType.startsWith(PREFIX)) return;
+    if (this.taken.has(element)) {
+      const load = this.due.get(element);
+      if (load && element.isConnected) {
+        this.due.delete(element);
+        load();
+      }
+      return;
+    }
     if (!this.registered.has(viewType)) {
       if (!this.warned.has(viewType)) {
         this.warned.add(viewType);
@@ -72,7 +82,11 @@ export class FeedViews {
   }
 
   private load(element: HTMLElement, channel: string, adUUID: string): void {
-    if (!element.isConnected) return;
+    // Like a device host, a view that is kept but not on the page still gets its ad, once it is back.
+    if (!element.isConnected) {
+      this.due.set(element, () => this.load(element, channel, adUUID));
+      return;
+    }
     const p = this.host.profile;
     if (p.feedRender === 'none') return;
     if (p.feedRender === 'cancel') {
