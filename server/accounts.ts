@@ -1,6 +1,6 @@
 import type { Repositories } from './storage/index.ts';
 import { AccountGone } from './storage/index.ts';
-import { ownedTables, type UserRow } from './storage/accounts.ts';
+import { ownedTables, type SessionRow, type UserRow } from './storage/accounts.ts';
 import { hashToken, newToken } from './security.ts';
 
 export interface Device {
@@ -28,6 +28,20 @@ export interface CenterData {
   isTourist: boolean;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface SessionPolicy {
+  /** A phone or WeChat session unused this long ends; 0 keeps sessions for ever. */
+  idleMs: number;
+  /** How stale the recorded last use may get before a request writes it again. */
+  touchMs: number;
+}
+
+/** The policy for an idle limit: the last use is kept to a tenth of the limit, at most a day stale. */
+export function sessionPolicy(idleMs: number): SessionPolicy {
+  return { idleMs, touchMs: idleMs > 0 ? Math.min(DAY_MS, Math.floor(idleMs / 10)) : DAY_MS };
+}
+
 /** Lets waiting requests run between two batches of bulk work. */
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -52,6 +66,7 @@ export class Accounts {
     private readonly now: () => number,
     /** Rows moved or removed per statement in bulk work, so no other request waits long for it. */
     private readonly batchRows: number,
+    private readonly sessions: SessionPolicy = { idleMs: 0, touchMs: DAY_MS },
   ) {}
 
   createVisitor(device: Device, repos = this.repos): Promise<number> {
@@ -86,13 +101,47 @@ export class Accounts {
     return token;
   }
 
+  /**
+   * The account behind a token, or null. A phone or WeChat session unused for longer than the idle
+   * limit ends here; a visitor's never does, since a visitor cannot sign in again. The last use is
+   * written at most once per touch interval, not on every request.
+   */
   async userIdForToken(token: string): Promise<number | null> {
+    const found = await this.findSession(token);
+    if (!found) return null;
+    const t = this.now();
+    const idle = t - found.last_used_at;
+    if (this.sessions.idleMs > 0 && found.is_tourist === 0 && idle > this.sessions.idleMs) {
+      await this.repos.accounts.dropSession(found.user_id, found.id);
+      return null;
+    }
+    if (idle >= this.sessions.touchMs) await this.repos.accounts.touchSession(found.user_id, found.id, t);
+    return found.user_id;
+  }
+
+  /** Ends the session of this token, if it is one; other sessions of the account stay. */
+  async endSession(token: string): Promise<void> {
+    const found = await this.findSession(token);
+    if (found) await this.repos.accounts.dropSession(found.user_id, found.id);
+  }
+
+  private findSession(token: string): Promise<SessionRow | undefined> {
     const owner = tokenOwner(token);
-    if (owner === null) return null;
-    const hash = hashToken(this.pepper, token);
-    return owner === 'legacy'
-      ? this.repos.accounts.legacySessionOwner(hash)
-      : this.repos.accounts.sessionOwner(owner, hash);
+    if (owner === null) return Promise.resolve(undefined);
+    return this.repos.accounts.session(owner === 'legacy' ? null : owner, hashToken(this.pepper, token));
+  }
+
+  /** Ends, a batch at a time, the phone and WeChat sessions that have been idle too long. */
+  async dropIdleSessions(): Promise<number> {
+    if (this.sessions.idleMs <= 0) return 0;
+    const before = this.now() - this.sessions.idleMs;
+    let total = 0;
+    for (;;) {
+      const n = await this.repos.accounts.dropIdleSessions(before, this.batchRows);
+      total += n;
+      if (n < this.batchRows) return total;
+      await yieldTurn();
+    }
   }
 
   /**

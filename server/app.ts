@@ -12,7 +12,8 @@ import { AccountGone, Repositories, type Store } from './storage/index.ts';
 import { openStore } from './storage/store.ts';
 import { ApiError, ErrorCode } from './envelope.ts';
 import { ajvFormats, replaceLoneSurrogates, surrogateEscape, validationMessage } from './schema.ts';
-import { Accounts } from './accounts.ts';
+import { Accounts, sessionPolicy } from './accounts.ts';
+import { RateLimiter } from './limits.ts';
 import { SmsCodes } from './sms.ts';
 import { PageCache } from './page_cache.ts';
 import { registerCompression, registerStatic } from './static.ts';
@@ -46,11 +47,21 @@ import { registerLegalRoutes } from './routes/legal.ts';
 import { registerReportRoutes } from './routes/report.ts';
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * Set on the routes that need no token: 'open' counts the request against the per-address rate of
+     * such routes, 'visitor' also against the caps on new visitor accounts.
+     */
+    limit?: 'open' | 'visitor';
+  }
   interface FastifyRequest {
     /** The signed-in account; set by the auth hook, 0 before it ran. */
     userId: number;
   }
 }
+
+/** How often each process clears the sessions that have been idle too long. */
+const SESSION_SWEEP_MS = 60 * 60 * 1000;
 
 export interface BuildOptions {
   /** Clock in epoch milliseconds; tests move it to reach expiries. */
@@ -175,13 +186,30 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     await store.close();
     throw err;
   }
-  const accounts = new Accounts(repos, config.tokenPepper, now, config.bulkBatchRows);
+  const accounts = new Accounts(
+    repos,
+    config.tokenPepper,
+    now,
+    config.bulkBatchRows,
+    sessionPolicy(config.sessionIdleMs),
+  );
   // Deletions a stop cut short are finished in the background; their accounts already answer nothing.
   const resumed = accounts
     .resumePurges()
     .catch((err: unknown) => app.log.error({ err }, 'resuming deletions failed'));
+  // Idle sessions end when next presented; this sweep also clears those never presented again.
+  let sweeping: Promise<unknown> = Promise.resolve();
+  const sweep = () => {
+    sweeping = sweeping
+      .then(() => accounts.dropIdleSessions())
+      .catch((err: unknown) => app.log.error({ err }, 'ending idle sessions failed'));
+  };
+  sweep();
+  const sweepTimer = setInterval(sweep, SESSION_SWEEP_MS).unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweepTimer);
     await resumed;
+    await sweeping;
     await store.close();
   });
   const ctx: AppContext = {
@@ -219,6 +247,14 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     if (!closing) return done();
     reply.header('connection', 'close');
     sendEnvelopeError(req, reply, { code: ErrorCode.unavailable, msg: '服务器正在重启，请稍后再试' });
+  });
+
+  const limiter = new RateLimiter(repos, config.limits, now);
+  app.addHook('onRequest', async (req) => {
+    const limit = req.routeOptions.config.limit;
+    if (!limit) return;
+    await limiter.openRequest(req.ip);
+    if (limit === 'visitor') await limiter.visitorSignIn(req.ip);
   });
 
   // JSON only: a text body would reach the schemas as a string and answer a misleading message.

@@ -1,17 +1,22 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
+import type { RequestLimits } from './limits.ts';
 
 export interface SmsLimits {
   /** How long a code stays valid. */
   codeTtlMs: number;
   /** Minimum gap between two sends to the same number. */
   resendIntervalMs: number;
-  /** Sends per number within a rolling day. */
+  /** Sends per number from one client address within a rolling day. */
   dailyPerMobile: number;
+  /** Sends per number from all addresses together within a rolling day. */
+  dailyPerMobileTotal: number;
   /** Sends per client address within a rolling day. */
   dailyPerIp: number;
   /** Wrong entries after which a code is dead. */
   maxAttempts: number;
+  /** Wrong entries per number per day, across all its codes; past them the number cannot sign in by SMS until the next day. */
+  wrongPerMobilePerDay: number;
 }
 
 export interface ServerConfig {
@@ -42,6 +47,9 @@ export interface ServerConfig {
   /** The whole request, body included, must arrive within this time. */
   requestTimeoutMs: number;
   sms: SmsLimits;
+  limits: RequestLimits;
+  /** A phone or WeChat session unused this long ends (visitors' never do); 0 keeps them for ever. */
+  sessionIdleMs: number;
   /** Memory for ready history pages, per kind of reading, in bytes; 0 turns the cache off. */
   historyCacheBytes: number;
   /** Lifetime of the one-time grants issued by the development sign-in helpers. */
@@ -119,9 +127,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       codeTtlMs: int(env.SMS_CODE_TTL_SECONDS, 300, 'SMS_CODE_TTL_SECONDS') * 1000,
       resendIntervalMs: int(env.SMS_RESEND_SECONDS, 60, 'SMS_RESEND_SECONDS') * 1000,
       dailyPerMobile: int(env.SMS_DAILY_PER_MOBILE, 10, 'SMS_DAILY_PER_MOBILE'),
+      dailyPerMobileTotal: int(env.SMS_DAILY_PER_MOBILE_TOTAL, 30, 'SMS_DAILY_PER_MOBILE_TOTAL'),
       dailyPerIp: int(env.SMS_DAILY_PER_IP, 30, 'SMS_DAILY_PER_IP'),
       maxAttempts: int(env.SMS_MAX_ATTEMPTS, 5, 'SMS_MAX_ATTEMPTS'),
+      wrongPerMobilePerDay: int(env.SMS_WRONG_CODES_PER_DAY, 10, 'SMS_WRONG_CODES_PER_DAY'),
     },
+    // Development serves tests and the simulated host, which make many visitors from one address.
+    limits: {
+      visitorsPerMinute: int(
+        env.VISITOR_LOGINS_PER_MINUTE,
+        production ? 20 : 1000,
+        'VISITOR_LOGINS_PER_MINUTE',
+      ),
+      visitorsPerDay: int(env.VISITOR_LOGINS_PER_DAY, production ? 200 : 0, 'VISITOR_LOGINS_PER_DAY'),
+      openPerMinute: int(env.OPEN_REQUESTS_PER_MINUTE, production ? 120 : 5000, 'OPEN_REQUESTS_PER_MINUTE'),
+    },
+    sessionIdleMs: int(env.SESSION_IDLE_DAYS, 180, 'SESSION_IDLE_DAYS') * 24 * 60 * 60 * 1000,
     historyCacheBytes: int(env.HISTORY_CACHE_MB, 32, 'HISTORY_CACHE_MB') * 1024 * 1024,
     devGrantTtlMs: int(env.DEV_GRANT_TTL_SECONDS, 300, 'DEV_GRANT_TTL_SECONDS') * 1000,
     smsSenderModule: optionalPath(env.SMS_SENDER_MODULE),

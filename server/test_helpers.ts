@@ -212,3 +212,21 @@ export function bs(dateTime: string, value = 5.6, timeTag: string | null = 'ç©ºè
     timeTag,
   };
 }
+
+/** Another server process on the database of `s`, running on its clock; the caller closes it. */
+export async function secondProcess(
+  s: TestServer,
+  env: Record<string, string> = {},
+): Promise<FastifyInstance> {
+  return buildServer(
+    loadConfig({
+      DB_PATH: s.dbPath,
+      ...(s.databaseUrl ? { DATABASE_URL: s.databaseUrl, DB_POOL_SIZE: '4' } : {}),
+      STATIC_DIR: path.join(s.dir, 'no-app'),
+      LOG_LEVEL: 'silent',
+      TOKEN_PEPPER: 'test-pepper-0123456789',
+      ...env,
+    }),
+    { now: () => s.clock },
+  );
+}

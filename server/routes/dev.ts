@@ -16,7 +16,10 @@ export function registerDevRoutes(app: FastifyInstance, _ctx: AppContext, dev: D
 
   app.post<{ Body: { mobile: string } }>(
     '/dev/carrier/issue',
-    { schema: { body: body({ mobile: str(32) }, ['mobile']), response: tokenAnswer('accessToken') } },
+    {
+      config: { limit: 'open' },
+      schema: { body: body({ mobile: str(32) }, ['mobile']), response: tokenAnswer('accessToken') },
+    },
     async (req) => {
       if (!mobilePattern.test(req.body.mobile)) throw badRequest('请输入正确的手机号');
       return { accessToken: await dev.carrierGrants.issue({ mobile: req.body.mobile }) };
@@ -26,6 +29,7 @@ export function registerDevRoutes(app: FastifyInstance, _ctx: AppContext, dev: D
   app.post<{ Body: { openid?: string | null; nickname?: string | null } | undefined }>(
     '/dev/wechat/issue',
     {
+      config: { limit: 'open' },
       schema: {
         body: { type: ['object', 'null'], properties: { openid: str(128, 1), nickname: str(64) } },
         response: tokenAnswer('code'),
@@ -41,6 +45,7 @@ export function registerDevRoutes(app: FastifyInstance, _ctx: AppContext, dev: D
   app.get<{ Querystring: { mobile: string } }>(
     '/dev/sms/last',
     {
+      config: { limit: 'open' },
       schema: {
         querystring: { type: 'object', properties: { mobile: str(32) }, required: ['mobile'] },
         response: tokenAnswer('code'),

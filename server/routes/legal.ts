@@ -10,10 +10,12 @@ const legalDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '
 export function registerLegalRoutes(app: FastifyInstance): void {
   for (const name of ['privacy.html', 'agreement.html']) {
     const html = readFileSync(path.join(legalDir, name), 'utf8');
-    app.get(`/legal/${name}`, { helmet: framedPageHelmet }, async (_req, reply) =>
+    app.get(`/legal/${name}`, { helmet: framedPageHelmet, config: { limit: 'open' } }, async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send(html),
     );
   }
   const css = readFileSync(path.join(legalDir, 'legal.css'), 'utf8');
-  app.get('/legal/legal.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(css));
+  app.get('/legal/legal.css', { config: { limit: 'open' } }, async (_req, reply) =>
+    reply.type('text/css; charset=utf-8').send(css),
+  );
 }

@@ -4,6 +4,8 @@ import type { Device, Identity } from '../accounts.ts';
 import { ApiError, ErrorCode, badRequest, ok } from '../envelope.ts';
 import { body, centerData, commonData, envelope, loginData, str, strOpt } from '../schema.ts';
 import { mobilePattern } from '../sms.ts';
+import { addressKey } from '../limits.ts';
+import { bearerToken } from '../security.ts';
 
 const device = {
   realChannel: str(64),
@@ -31,29 +33,46 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   const { accounts } = ctx;
   const answerLogin = async (userId: number) =>
     ok(await accounts.loginData(userId, await accounts.openSession(userId)));
+  // A sign-in as a visitor ends the visitor's session: the account either becomes the signed-in one
+  // (its sessions end with the change of identity) or is merged into it and removed.
   const signIn = async (req: FastifyRequest, identity: Identity, b: DeviceBody) =>
     answerLogin(await accounts.signIn(await ctx.callerId(req), identity, toDevice(b)));
+  const endPresentedSession = async (req: FastifyRequest) => {
+    const token = bearerToken(req.headers.authorization);
+    if (token) await accounts.endSession(token);
+  };
 
+  // Signing out is a visitor sign-in sent with the token of the account being left.
   app.post<{ Body: DeviceBody }>(
     '/api/v1/users/login',
-    { schema: { body: body(device, ['realChannel']), response: envelope(loginData) } },
-    async (req) => answerLogin(await accounts.createVisitor(toDevice(req.body))),
+    {
+      config: { limit: 'visitor' },
+      schema: { body: body(device, ['realChannel']), response: envelope(loginData) },
+    },
+    async (req) => {
+      await endPresentedSession(req);
+      return answerLogin(await accounts.createVisitor(toDevice(req.body)));
+    },
   );
 
   app.post<{ Body: { mobile: string } }>(
     '/api/v1/users/sendMobileCode',
-    { schema: { body: body({ mobile: str(32) }, ['mobile']), response: envelope(commonData) } },
+    {
+      config: { limit: 'open' },
+      schema: { body: body({ mobile: str(32) }, ['mobile']), response: envelope(commonData) },
+    },
     async (req) => {
       checkMobile(req.body.mobile);
       const sender = ctx.adapters.sms;
       if (!sender) throw new ApiError(ErrorCode.unavailable, '短信服务未开通，请使用其他方式登录');
-      return ok(await ctx.sms.send(req.body.mobile, req.ip, sender), '发送成功');
+      return ok(await ctx.sms.send(req.body.mobile, addressKey(req.ip), sender), '发送成功');
     },
   );
 
   app.post<{ Body: DeviceBody & { mobile: string; code: string } }>(
     '/api/v1/users/mobileCodeLogin',
     {
+      config: { limit: 'open' },
       schema: {
         body: body({ ...device, mobile: str(32), code: str(16) }, ['realChannel', 'mobile', 'code']),
         response: envelope(loginData),
@@ -71,6 +90,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post<{ Body: DeviceBody & { accessToken: string } }>(
     '/api/v1/users/aliMobileLogin',
     {
+      config: { limit: 'open' },
       schema: {
         body: body({ ...device, accessToken: str(4096, 1) }, ['realChannel', 'accessToken']),
         response: envelope(loginData),
@@ -96,6 +116,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post<{ Body: DeviceBody & { code: string } }>(
     '/api/v1/users/wechatLogin',
     {
+      config: { limit: 'open' },
       schema: {
         body: body({ ...device, code: str(512, 1) }, ['realChannel', 'code']),
         response: envelope(loginData),

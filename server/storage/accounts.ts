@@ -5,6 +5,13 @@ import { AccountGone } from './errors.ts';
 
 export type UserRow = Omit<Selectable<UsersTable>, 'bp_version' | 'bs_version' | 'deleting'>;
 
+export interface SessionRow {
+  id: number;
+  user_id: number;
+  last_used_at: number;
+  is_tourist: number;
+}
+
 export interface NewUser {
   isTourist: boolean;
   mobile: string | null;
@@ -182,28 +189,58 @@ export class AccountsRepository {
   async addSession(userId: number, tokenHash: string, now: number): Promise<void> {
     await this.db
       .insertInto('sessions')
-      .values({ user_id: userId, token_hash: tokenHash, created_at: now })
+      .values({ user_id: userId, token_hash: tokenHash, created_at: now, last_used_at: now })
       .execute();
   }
 
-  async sessionOwner(userId: number, tokenHash: string): Promise<number | null> {
-    const row = await this.db
+  /** The session with this token hash and its account's kind; `userId` null for tokens without an id. */
+  async session(userId: number | null, tokenHash: string): Promise<SessionRow | undefined> {
+    let q = this.db
       .selectFrom('sessions')
-      .select('user_id')
-      .where('user_id', '=', userId)
-      .where('token_hash', '=', tokenHash)
-      .executeTakeFirst();
-    return row?.user_id ?? null;
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['sessions.id', 'sessions.user_id', 'sessions.last_used_at', 'users.is_tourist'])
+      .where('sessions.token_hash', '=', tokenHash);
+    if (userId !== null) q = q.where('sessions.user_id', '=', userId);
+    return q.executeTakeFirst();
   }
 
-  /** Tokens issued before they named their account: found by their hash alone. */
-  async legacySessionOwner(tokenHash: string): Promise<number | null> {
-    const row = await this.db
-      .selectFrom('sessions')
-      .select('user_id')
-      .where('token_hash', '=', tokenHash)
+  async touchSession(userId: number, sessionId: number, now: number): Promise<void> {
+    await this.db
+      .updateTable('sessions')
+      .set({ last_used_at: now })
+      .where('user_id', '=', userId)
+      .where('id', '=', sessionId)
+      .execute();
+  }
+
+  /** Ends one session; answers whether it was there. */
+  async dropSession(userId: number, sessionId: number): Promise<boolean> {
+    const r = await this.db
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('id', '=', sessionId)
       .executeTakeFirst();
-    return row?.user_id ?? null;
+    return Number(r.numDeletedRows) > 0;
+  }
+
+  /**
+   * Ends up to `limit` sessions of phone and WeChat accounts unused since `before` (a visitor's never
+   * end this way); answers how many.
+   */
+  async dropIdleSessions(before: number, limit: number): Promise<number> {
+    const r = await this.db
+      .deleteFrom('sessions')
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('sessions')
+          .innerJoin('users', 'users.id', 'sessions.user_id')
+          .select('sessions.id')
+          .where('sessions.last_used_at', '<', before)
+          .where('users.is_tourist', '=', 0)
+          .limit(limit),
+      )
+      .executeTakeFirst();
+    return Number(r.numDeletedRows);
   }
 
   async dropSessions(userId: number): Promise<void> {

@@ -8,6 +8,7 @@ import { BloodPressureRepository, BloodSugarRepository } from './readings.ts';
 import { NotesRepository } from './notes.ts';
 import { FeedbackRepository } from './feedback.ts';
 import { DevRepository } from './dev.ts';
+import { RateCountersRepository } from './rate_counters.ts';
 
 export { AccountGone } from './errors.ts';
 export type { Store, Engine } from './store.ts';
@@ -32,6 +33,7 @@ export class Repositories {
   readonly notes: NotesRepository;
   readonly feedback: FeedbackRepository;
   readonly dev: DevRepository;
+  readonly counters: RateCountersRepository;
 
   constructor(
     private readonly conn: Conn,
@@ -45,6 +47,7 @@ export class Repositories {
     this.notes = new NotesRepository(conn);
     this.feedback = new FeedbackRepository(conn);
     this.dev = new DevRepository(conn);
+    this.counters = new RateCountersRepository(conn);
   }
 
   static of(store: Store): Repositories {

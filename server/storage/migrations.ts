@@ -237,4 +237,31 @@ export const migrations: Migration[] = [
         .execute();
     },
   },
+  {
+    // Request counters per address (and per number) and fixed time window, shared by every server
+    // process; and when each session was last used, so that long-idle sessions end.
+    version: '004_limits_and_session_use',
+    async up(db, engine) {
+      const id = big(engine);
+      await db.schema
+        .createTable('rate_counters')
+        .addColumn('bucket', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('window_start', id, (c) => c.notNull())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', id, (c) => c.notNull())
+        .addPrimaryKeyConstraint('rate_counters_pk', ['bucket', 'key', 'window_start'])
+        .execute();
+      await db.schema.createIndex('rate_counters_expiry').on('rate_counters').column('expires_at').execute();
+      await db.schema
+        .alterTable('sessions')
+        .addColumn('last_used_at', id, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db
+        .updateTable('sessions')
+        .set((eb) => ({ last_used_at: eb.ref('created_at') }))
+        .execute();
+      await db.schema.createIndex('sessions_last_used').on('sessions').column('last_used_at').execute();
+    },
+  },
 ];

@@ -36,6 +36,17 @@ export class SmsCodesRepository {
     return Number(row.n);
   }
 
+  async sendsByMobileAndIpSince(mobile: string, ip: string, since: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('sms_sends')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('mobile', '=', mobile)
+      .where('created_at', '>', since)
+      .where('ip', '=', ip)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
   async sendsByIpSince(ip: string, since: number): Promise<number> {
     const row = await this.db
       .selectFrom('sms_sends')

@@ -26,6 +26,8 @@ export interface SessionsTable {
   user_id: number;
   token_hash: string;
   created_at: number;
+  /** Moved forward at most once per touch interval, not on every request. */
+  last_used_at: number;
 }
 
 export interface BloodPressureTable {
@@ -71,6 +73,15 @@ export interface FeedbackTable {
   created_at: number;
 }
 
+/** Hits per bucket (what is limited), key (an address or a number) and fixed time window. */
+export interface RateCountersTable {
+  bucket: string;
+  key: string;
+  window_start: number;
+  hits: number;
+  expires_at: number;
+}
+
 export interface SmsCodesTable {
   mobile: string;
   code_hash: string;
@@ -113,6 +124,7 @@ export interface Tables {
   notes: NotesTable;
   feedback: FeedbackTable;
   sms_codes: SmsCodesTable;
+  rate_counters: RateCountersTable;
   sms_sends: SmsSendsTable;
   dev_grants: DevGrantsTable;
   dev_sms: DevSmsTable;
