@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import Papa from 'papaparse';
 import { test, expect, snap } from './fixtures';
-import { apiData, openMain, seedReturningUser, settle } from './helpers';
+import { api, apiData, openMain, seedReturningUser, settle } from './helpers';
 
 interface Account {
   token: string;
@@ -166,5 +166,7 @@ test.describe('personal centre', () => {
     );
     expect(after.isTourist).toBe(true);
     expect(after.userId).not.toBe(account.userId);
+    // The server ended the session that was signed out of.
+    expect((await api(page, '/api/v1/users/centerInfo', account.token)).code).toBe(401);
   });
 });

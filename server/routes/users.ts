@@ -50,8 +50,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       schema: { body: body(device, ['realChannel']), response: envelope(loginData) },
     },
     async (req) => {
+      // The old session ends only once the new one exists: a failure keeps the caller signed in.
+      const answer = await answerLogin(await accounts.createVisitor(toDevice(req.body)));
       await endPresentedSession(req);
-      return answerLogin(await accounts.createVisitor(toDevice(req.body)));
+      return answer;
     },
   );
 

@@ -211,8 +211,8 @@ describe('sign-out', () => {
     expect(fresh.userId).not.toBe(user.userId);
     expect(UserUtil.getUserInfo()).toMatchObject({ userId: fresh.userId, isTourist: true });
     expect(UserUtil.getNickName()).toBe('');
-    // The signed-out account is still there for a later sign-in.
-    expect((await centerOf(user.token))?.isTourist).toBe(false);
+    // Signing out ended the old session on the server too: the old token reads nothing any more.
+    expect(await centerOf(user.token)).toBeNull();
   });
 
   it.each([
