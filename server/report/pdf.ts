@@ -67,6 +67,13 @@ const fig = (v: number | null | undefined): string => (v === null || v === undef
 const percent = (part: number, whole: number): string =>
   whole ? `${roundHalfUp((part / whole) * 100, 1)}%` : '—';
 
+/**
+ * Table rows between two pauses. Laying out a long history takes a second or two of CPU; pausing lets
+ * the server answer other requests in between instead of stalling them all for that long.
+ */
+const YIELD_EVERY = 400;
+const breather = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** Writes one line without wrapping at (x, y). */
 function put(doc: Doc, text: string, x: number, y: number, opts: PDFKit.Mixins.TextOptions = {}): void {
   doc.text(text, x, y, { lineBreak: false, ...opts });
@@ -400,7 +407,7 @@ function bloodSugarSection(doc: Doc, bs: BloodSugarSummary): void {
   );
 }
 
-function bloodPressureTable(doc: Doc, readings: readonly BpReading[]): void {
+async function bloodPressureTable(doc: Doc, readings: readonly BpReading[]): Promise<void> {
   heading(doc, '血压记录明细');
   const t = new Table(
     doc,
@@ -415,7 +422,8 @@ function bloodPressureTable(doc: Doc, readings: readonly BpReading[]): void {
     9,
     new Set([5]),
   );
-  for (const r of readings) {
+  for (const [i, r] of readings.entries()) {
+    if (i % YIELD_EVERY === YIELD_EVERY - 1) await breather();
     const level = readingLevel(r.sys, r.dia);
     t.row(
       [
@@ -443,7 +451,7 @@ function sugarRemarks(r: BsReading): string {
     .join('；');
 }
 
-function bloodSugarTable(doc: Doc, readings: readonly BsReading[]): void {
+async function bloodSugarTable(doc: Doc, readings: readonly BsReading[]): Promise<void> {
   heading(doc, '血糖记录明细');
   const t = new Table(
     doc,
@@ -457,7 +465,8 @@ function bloodSugarTable(doc: Doc, readings: readonly BsReading[]): void {
     9,
     new Set([4]),
   );
-  for (const r of readings) {
+  for (const [i, r] of readings.entries()) {
+    if (i % YIELD_EVERY === YIELD_EVERY - 1) await breather();
     t.row([
       r.date,
       r.hourMin ?? '',
@@ -469,7 +478,7 @@ function bloodSugarTable(doc: Doc, readings: readonly BsReading[]): void {
   t.end();
 }
 
-function notesTable(doc: Doc, notes: readonly ReportNote[]): void {
+async function notesTable(doc: Doc, notes: readonly ReportNote[]): Promise<void> {
   heading(doc, '每日日记');
   const t = new Table(
     doc,
@@ -480,12 +489,15 @@ function notesTable(doc: Doc, notes: readonly ReportNote[]): void {
     9,
     new Set([1]),
   );
-  for (const n of notes) t.row([n.date, n.remark]);
+  for (const [i, n] of notes.entries()) {
+    if (i % YIELD_EVERY === YIELD_EVERY - 1) await breather();
+    t.row([n.date, n.remark]);
+  }
   t.end();
 }
 
 /** The report as an A4 PDF with real, selectable text. */
-export function renderReportPdf(report: ReportDocument): Promise<Buffer> {
+export async function renderReportPdf(report: ReportDocument): Promise<Buffer> {
   const { summary } = report;
   const doc = new PDFDocument({
     size: 'A4',
@@ -537,15 +549,15 @@ export function renderReportPdf(report: ReportDocument): Promise<Buffer> {
 
   if (report.bloodPressure.length) {
     room(doc, 120);
-    bloodPressureTable(doc, report.bloodPressure);
+    await bloodPressureTable(doc, report.bloodPressure);
   }
   if (report.bloodSugar.length) {
     room(doc, 120);
-    bloodSugarTable(doc, report.bloodSugar);
+    await bloodSugarTable(doc, report.bloodSugar);
   }
   if (report.notes.length) {
     room(doc, 120);
-    notesTable(doc, report.notes);
+    await notesTable(doc, report.notes);
   }
 
   const pages = doc.bufferedPageRange();
