@@ -63,10 +63,6 @@ interface Entry {
   owner: number | null;
 }
 
-function keyOf(cls: ControllerClass<Controller>, tag?: string): string {
-  return `${cls.name}#${tag ?? ''}`;
-}
-
 const scheduleFrame: (fn: () => void) => void = (fn) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
   else setTimeout(fn, 0);
@@ -74,9 +70,30 @@ const scheduleFrame: (fn: () => void) => void = (fn) => {
 
 /** The app-wide controller registry. */
 class ControllerRegistry {
-  private entries = new Map<string, Entry>();
-  private classes = new Map<string, ControllerClass<Controller>>();
+  // Keyed by the class object itself, never by its name: a minified build gives unrelated classes
+  // in different chunks the same short name.
+  private entries = new Map<ControllerClass<Controller>, Map<string, Entry>>();
   private currentOwner: number | null = null;
+
+  private entry(cls: ControllerClass<Controller>, tag?: string): Entry | undefined {
+    return this.entries.get(cls)?.get(tag ?? '');
+  }
+
+  private setEntry(cls: ControllerClass<Controller>, tag: string | undefined, entry: Entry): void {
+    let byTag = this.entries.get(cls);
+    if (!byTag) {
+      byTag = new Map();
+      this.entries.set(cls, byTag);
+    }
+    byTag.set(tag ?? '', entry);
+  }
+
+  private removeEntry(cls: ControllerClass<Controller>, tag: string | undefined): void {
+    const byTag = this.entries.get(cls);
+    if (!byTag) return;
+    byTag.delete(tag ?? '');
+    if (byTag.size === 0) this.entries.delete(cls);
+  }
 
   /** Runs `fn` with every registration inside it owned by `owner` (a route). */
   withOwner<T>(owner: number, fn: () => T): T {
@@ -91,11 +108,9 @@ class ControllerRegistry {
 
   put<T extends Controller>(instance: T, opts: { tag?: string; permanent?: boolean } = {}): T {
     const cls = instance.constructor as ControllerClass<T>;
-    const key = keyOf(cls, opts.tag);
-    const existing = this.entries.get(key);
+    const existing = this.entry(cls, opts.tag);
     if (existing?.instance) return existing.instance as T;
-    this.classes.set(key, cls);
-    this.entries.set(key, {
+    this.setEntry(cls, opts.tag, {
       instance,
       factory: null,
       permanent: opts.permanent ?? false,
@@ -111,14 +126,12 @@ class ControllerRegistry {
     factory: () => T,
     opts: { tag?: string } = {},
   ): void {
-    const key = keyOf(cls, opts.tag);
-    if (this.entries.has(key)) return;
-    this.classes.set(key, cls);
-    this.entries.set(key, { instance: null, factory, permanent: false, owner: this.currentOwner });
+    if (this.entry(cls, opts.tag)) return;
+    this.setEntry(cls, opts.tag, { instance: null, factory, permanent: false, owner: this.currentOwner });
   }
 
   isRegistered<T extends Controller>(cls: ControllerClass<T>, tag?: string): boolean {
-    return this.entries.has(keyOf(cls, tag));
+    return this.entry(cls, tag) !== undefined;
   }
 
   find<T extends Controller>(cls: ControllerClass<T>, tag?: string): T {
@@ -128,7 +141,7 @@ class ControllerRegistry {
   }
 
   findOrNull<T extends Controller>(cls: ControllerClass<T>, tag?: string): T | null {
-    const entry = this.entries.get(keyOf(cls, tag));
+    const entry = this.entry(cls, tag);
     if (!entry) return null;
     if (!entry.instance && entry.factory) {
       entry.instance = entry.factory();
@@ -143,11 +156,9 @@ class ControllerRegistry {
     tag?: string,
     opts: { force?: boolean } = {},
   ): boolean {
-    const key = keyOf(cls, tag);
-    const entry = this.entries.get(key);
+    const entry = this.entry(cls, tag);
     if (!entry || (entry.permanent && !opts.force)) return false;
-    this.entries.delete(key);
-    this.classes.delete(key);
+    this.removeEntry(cls, tag);
     if (entry.instance) this.stop(entry.instance);
     return true;
   }
@@ -160,20 +171,21 @@ class ControllerRegistry {
 
   /** Disposes every controller owned by a removed route. */
   disposeOwner(owner: number): void {
-    for (const [key, entry] of [...this.entries]) {
-      if (entry.owner === owner && !entry.permanent) {
-        this.entries.delete(key);
-        this.classes.delete(key);
-        if (entry.instance) this.stop(entry.instance);
+    for (const [cls, byTag] of [...this.entries]) {
+      for (const [tag, entry] of [...byTag]) {
+        if (entry.owner === owner && !entry.permanent) {
+          this.removeEntry(cls, tag);
+          if (entry.instance) this.stop(entry.instance);
+        }
       }
     }
   }
 
   /** Removes everything, permanent controllers included (tests). */
   reset(): void {
-    for (const entry of this.entries.values()) if (entry.instance) this.stop(entry.instance);
+    for (const byTag of this.entries.values())
+      for (const entry of byTag.values()) if (entry.instance) this.stop(entry.instance);
     this.entries.clear();
-    this.classes.clear();
   }
 
   private start(c: Controller): void {

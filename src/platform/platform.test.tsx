@@ -63,6 +63,23 @@ describe('controller registry', () => {
     expect(() => controllers.find(CounterLogic, 'missing')).toThrow(/not registered/);
   });
 
+  it('keeps two classes of the same name apart, as a minified build names them', () => {
+    const makeClass = () =>
+      class L extends Controller {
+        readonly id = Math.random();
+      };
+    const First = makeClass();
+    const Second = makeClass();
+    expect(First.name).toBe(Second.name);
+    const first = controllers.put(new First());
+    const second = controllers.put(new Second());
+    expect(second).not.toBe(first);
+    expect(controllers.find(First)).toBe(first);
+    expect(controllers.find(Second)).toBe(second);
+    controllers.delete(First);
+    expect(controllers.findOrNull(First)).toBeNull();
+    expect(controllers.find(Second)).toBe(second);
+  });
   it('rebuilds only the views of the updated tag', () => {
     const logic = controllers.put(new CounterLogic());
     const renders = { a: 0, b: 0 };
