@@ -1,13 +1,20 @@
 // The six blood pressure level badges: a disc in the level's colour with a glyph that also tells the
 // levels apart without colour (down arrow, tick, exclamation mark, one to three up chevrons).
-const LEVELS = {
-  1: { color: '#3D7EFF', glyph: 'down' },
-  2: { color: '#00B942', glyph: 'tick' },
-  3: { color: '#FFD600', glyph: 'attention', ink: '#6B4F00' },
-  4: { color: '#FFAB00', glyph: 'up1' },
-  5: { color: '#FF6D00', glyph: 'up2' },
-  6: { color: '#D50000', glyph: 'up3' },
+// The colours come from the app's level table; only the glyphs are drawn here.
+import { BLOOD_PRESSURE_LEVELS } from '../../src/model/health_levels.ts';
+
+const GLYPHS = {
+  1: { glyph: 'down' },
+  2: { glyph: 'tick' },
+  3: { glyph: 'attention', ink: '#6B4F00' },
+  4: { glyph: 'up1' },
+  5: { glyph: 'up2' },
+  6: { glyph: 'up3' },
 };
+
+const LEVELS = Object.fromEntries(
+  BLOOD_PRESSURE_LEVELS.map((row, i) => [i + 1, { color: row.color, ...GLYPHS[i + 1] }]),
+);
 
 function chevrons(count, ink) {
   const step = 4;

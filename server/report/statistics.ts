@@ -1,4 +1,5 @@
 import { BloodPressureState } from '../../src/model/blood_pressure_record.ts';
+import { BLOOD_SUGAR_REFERENCE, sugarBounds } from '../../src/model/health_levels.ts';
 
 /** One blood pressure reading as the report reads it. */
 export interface BpReading {
@@ -168,14 +169,20 @@ export function bloodPressureSummary(readings: readonly BpReading[]): BloodPress
 }
 
 /** The three groups of time tags, in report order; a tag outside the first two (or none) is "其他". */
-export const SUGAR_GROUPS = [
-  { label: '空腹/餐前', tags: ['空腹', '午餐前', '晚餐前'], range: [3.9, 6.1] },
-  { label: '餐后', tags: ['早餐后', '午餐后', '晚餐后'], range: [4.4, 7.8] },
+// Readings are judged by the first row of the reference table.
+const [adultRange] = BLOOD_SUGAR_REFERENCE;
+export const SUGAR_GROUPS: readonly {
+  label: string;
+  tags: readonly string[];
+  range: readonly [number, number] | null;
+}[] = [
+  { label: '空腹/餐前', tags: ['空腹', '午餐前', '晚餐前'], range: sugarBounds(adultRange.fasting) },
+  { label: '餐后', tags: ['早餐后', '午餐后', '晚餐后'], range: sugarBounds(adultRange.afterMeal) },
   { label: '其他', tags: [], range: null },
-] as const;
+];
 
 export function sugarGroupIndex(timeTag: string | null): number {
-  const i = SUGAR_GROUPS.findIndex((g) => (g.tags as readonly string[]).includes(timeTag ?? ''));
+  const i = SUGAR_GROUPS.findIndex((g) => g.tags.includes(timeTag ?? ''));
   return i < 0 ? 2 : i;
 }
 

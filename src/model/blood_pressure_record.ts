@@ -1,14 +1,15 @@
 import type { ApiV1BloodPressureHistoryListByDatePost$Response$Data$List$Item as HistoryItem } from '../generated_code/client_models';
-import { Color } from '../style/color';
+import { kAppColor, type Color } from '../style/color';
+import { BLOOD_PRESSURE_LEVELS, bloodPressureLevelIndex, type BloodPressureLevelRow } from './health_levels';
 
 /** One of the six display levels of a systolic or diastolic value. */
 export class BloodPressureState {
-  static readonly state1 = new BloodPressureState(0, 'state1', '偏低', 0xff3d7eff);
-  static readonly state2 = new BloodPressureState(1, 'state2', '正常', 0xff00b942);
-  static readonly state3 = new BloodPressureState(2, 'state3', '临界', 0xffffd600);
-  static readonly state4 = new BloodPressureState(3, 'state4', '1级(轻)', 0xffffab00);
-  static readonly state5 = new BloodPressureState(4, 'state5', '2级(中)', 0xffff6d00);
-  static readonly state6 = new BloodPressureState(5, 'state6', '3级(重)', 0xffd50000);
+  static readonly state1 = BloodPressureState.fromRow(0);
+  static readonly state2 = BloodPressureState.fromRow(1);
+  static readonly state3 = BloodPressureState.fromRow(2);
+  static readonly state4 = BloodPressureState.fromRow(3);
+  static readonly state5 = BloodPressureState.fromRow(4);
+  static readonly state6 = BloodPressureState.fromRow(5);
 
   /** All levels, lowest first; a level's `index` is its position here. */
   static readonly values: readonly BloodPressureState[] = [
@@ -24,42 +25,36 @@ export class BloodPressureState {
   readonly icon: string;
   /** How the level shows on screen: numbers, explanation chips. */
   readonly color: Color;
+  readonly name: string;
+  readonly label: string;
 
   private constructor(
     readonly index: number,
-    readonly name: string,
-    readonly label: string,
-    argb: number,
+    readonly row: BloodPressureLevelRow,
   ) {
-    this.icon = `assets/images/bp_state_${index + 1}.png`;
-    this.color = new Color(argb);
+    this.name = row.name;
+    this.label = row.label;
+    this.icon = `assets/images/${row.badge}`;
+    this.color = kAppColor(row.color);
+  }
+
+  private static fromRow(index: number): BloodPressureState {
+    return new BloodPressureState(index, BLOOD_PRESSURE_LEVELS[index]);
   }
 
   /** Level of a systolic value (mmHg). */
   static ofSys(sys: number): BloodPressureState {
-    return classify(sys, SYS_LOWER_BOUNDS);
+    return BloodPressureState.values[bloodPressureLevelIndex(sys, 'sysFrom')];
   }
 
   /** Level of a diastolic value (mmHg). */
   static ofDia(dia: number): BloodPressureState {
-    return classify(dia, DIA_LOWER_BOUNDS);
+    return BloodPressureState.values[bloodPressureLevelIndex(dia, 'diaFrom')];
   }
 
   toString(): string {
     return `BloodPressureState.${this.name}`;
   }
-}
-
-// Inclusive lower bounds of state2..state6; anything below the first bound is state1.
-const SYS_LOWER_BOUNDS = [90, 120, 130, 140, 180] as const;
-const DIA_LOWER_BOUNDS = [60, 80, 90, 100, 120] as const;
-
-function classify(value: number, lowerBounds: readonly number[]): BloodPressureState {
-  let level = 0;
-  lowerBounds.forEach((bound, i) => {
-    if (value >= bound) level = i + 1;
-  });
-  return BloodPressureState.values[level];
 }
 
 function toInt(v: number | null | undefined): number {

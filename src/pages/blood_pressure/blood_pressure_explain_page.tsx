@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { AssetImage } from '../../brick/asset_image';
 import { BloodPressureState } from '../../model/blood_pressure_record';
+import { BLOOD_PRESSURE_LEVELS } from '../../model/health_levels';
 import { assetUrl } from '../../platform/assets';
 import { h, sp, w } from '../../platform/screen';
 import { kAppColor, kAppSub2TextColor, kAppSubTextColor } from '../../style/style';
@@ -8,15 +9,23 @@ import { ExplainItem, ExplainView } from '../../widgets/explain_view';
 import { BackgroundPage } from '../../widgets/background_page';
 import './blood_pressure_explain_page.css';
 
-/** The reference ranges behind the level classification; the low level has no row. */
+/** The reference ranges behind the level classification, from the level table; the low level has no row. */
 export function bloodPressureExplainRows(): ExplainItem[] {
-  return [
-    new ExplainItem('理想', '90', '119', '60', '79', kAppColor('#00B942')),
-    new ExplainItem('临界', '120', '129', '80', '89', kAppColor('#FFD600')),
-    new ExplainItem('一级', '130', '139', '90', '99', kAppColor('#FFAB00')),
-    new ExplainItem('二级', '140', '179', '100', '119', kAppColor('#FF6D00')),
-    new ExplainItem('三级', '180', null, '120', null, kAppColor('#D50000')),
-  ];
+  const upTo = (next: number | null | undefined) => (next == null ? null : String(next - 1));
+  return BLOOD_PRESSURE_LEVELS.flatMap((row, i) => {
+    if (row.explainTitle === null || row.sysFrom === null || row.diaFrom === null) return [];
+    const next = BLOOD_PRESSURE_LEVELS[i + 1];
+    return [
+      new ExplainItem(
+        row.explainTitle,
+        String(row.sysFrom),
+        upTo(next?.sysFrom),
+        String(row.diaFrom),
+        upTo(next?.diaFrom),
+        kAppColor(row.color),
+      ),
+    ];
+  });
 }
 
 /** The blood pressure reference table, the six level badges and the usage note. */

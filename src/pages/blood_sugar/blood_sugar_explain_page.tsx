@@ -1,17 +1,24 @@
 import { useState } from 'react';
+import { BLOOD_SUGAR_REFERENCE } from '../../model/health_levels';
 import { h, sp, w } from '../../platform/screen';
 import { kAppColor, kAppSub2TextColor } from '../../style/style';
 import { ExplainItem, ExplainView } from '../../widgets/explain_view';
 import { BackgroundPage } from '../../widgets/background_page';
 import './blood_sugar_explain_page.css';
 
-/** Fasting and after-meal ranges by age group; display texts, so "10" and "11" keep no decimal. */
+/** Fasting and after-meal ranges by age group, from the reference table. */
 export function bloodSugarExplainRows(): ExplainItem[] {
-  return [
-    new ExplainItem('60岁以下', '3.9', '6.1', '4.4', '7.8', kAppColor('#00B942')),
-    new ExplainItem('60-70岁', '4.4', '7.0', '5.0', '10', kAppColor('#FFAB00')),
-    new ExplainItem('70岁以上', '5.0', '7.8', '6.0', '11', kAppColor('#D50000')),
-  ];
+  return BLOOD_SUGAR_REFERENCE.map(
+    (row) =>
+      new ExplainItem(
+        row.title,
+        row.fasting.low,
+        row.fasting.high,
+        row.afterMeal.low,
+        row.afterMeal.high,
+        kAppColor(row.color),
+      ),
+  );
 }
 
 const USAGE = [
