@@ -165,7 +165,8 @@ class ControllerRegistry {
 
   /** Id of the route that owns `instance` (it is disposed with it), or null for none. */
   ownerOf(instance: Controller): number | null {
-    for (const entry of this.entries.values()) if (entry.instance === instance) return entry.owner;
+    for (const byTag of this.entries.values())
+      for (const entry of byTag.values()) if (entry.instance === instance) return entry.owner;
     return null;
   }
 
