@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import jsQR from 'jsqr';
 import { test, expect, snap } from './fixtures';
 import { openMain, settle, signInVisitor } from './helpers';
 
@@ -141,13 +142,24 @@ test.describe('more pages', () => {
   });
 
   test('the QR code page draws the account number', async ({ page }) => {
-    await startApp(page, { feedRender: 'none' });
+    const account = await startApp(page, { feedRender: 'none' });
     await pushRoute(page, '/mine/qr_code');
     const qr = page.getByTestId('qr-code-page');
     await expect(qr.getByTestId('title-bar')).toHaveText('我的二维码');
     const img = qr.getByRole('img', { name: '我的二维码' });
     await expect(img).toBeVisible();
-    expect(await img.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
+    // What a scanner reads off the picture the page shows.
+    const side = 300;
+    const pixels = await img.evaluate(async (el: HTMLImageElement, size) => {
+      await el.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = size;
+      canvas.height = size;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(el, 0, 0, size, size);
+      return Array.from(ctx.getImageData(0, 0, size, size).data);
+    }, side);
+    expect(jsQR(new Uint8ClampedArray(pixels), side, side)?.data).toBe(String(account.userId));
     await expect(qr.getByText('扫一扫上面的二维码，加我为好友，共享血压信息。')).toBeVisible();
     await settle(page);
     await snap(page, 'qr-code-page');

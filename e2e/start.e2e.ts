@@ -154,6 +154,18 @@ test.describe('main page start-up chain', () => {
   const guide = (page: Page) => page.getByTestId('guide-dialog');
   const consent = (page: Page) => page.getByTestId('privacy-dialog');
 
+  /**
+   * Ends the case: waits until the chain's last interstitial has closed, then visits the blood pressure
+   * tab for the first time and waits for that visit's own interstitial and consent re-check. A step the
+   * chain must not take would have started when its last step ended, so by then it is in the host's log.
+   */
+  async function afterChainEnds(page: Page, chainInterstitials: number): Promise<void> {
+    await expect.poll(() => closedInterstitials(page)).toBe(chainInterstitials);
+    const consentChecks = await count(page, 'getBusinessId');
+    await page.getByRole('tab', { name: '血压记录' }).click();
+    await expect.poll(() => count(page, 'getBusinessId')).toBe(consentChecks + 1);
+  }
+
   /** Waits for the guide dialog's countdown and closes it. */
   async function closeGuide(page: Page): Promise<void> {
     await guide(page).getByRole('button', { name: '关闭' }).click();
@@ -174,8 +186,9 @@ test.describe('main page start-up chain', () => {
     await expect(countdown).toHaveText('1');
     await closeGuide(page);
     await expect.poll(() => interstitials(page)).toBe(2);
-    await page.waitForTimeout(500);
-    expect(await interstitials(page)).toBe(2);
+    await afterChainEnds(page, 2);
+    // Two from the chain, one from the tab.
+    expect(await interstitials(page)).toBe(3);
     await expect(consent(page)).toHaveCount(0);
   });
 
@@ -194,8 +207,8 @@ test.describe('main page start-up chain', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.privacy_accept'))).toBe('true');
     // The main page's second chance does not tell the host.
     expect(await count(page, 'acceptedAgreementForSplash')).toBe(0);
-    await page.waitForTimeout(500);
-    expect(await interstitials(page)).toBe(2);
+    await afterChainEnds(page, 2);
+    expect(await interstitials(page)).toBe(3);
   });
 
   test('G true, P true: exactly one interstitial', async ({ page }) => {
@@ -203,10 +216,11 @@ test.describe('main page start-up chain', () => {
     await openApp(page, { ...quickAds, initAdReply: 'startover' });
     await expect(page.getByTestId('main-page')).toBeVisible();
     await expect.poll(() => interstitials(page)).toBe(1);
-    await page.waitForTimeout(800);
-    expect(await interstitials(page)).toBe(1);
     await expect(guide(page)).toHaveCount(0);
     await snap(page, 'start-main');
+    await afterChainEnds(page, 1);
+    expect(await interstitials(page)).toBe(2);
+    await expect(guide(page)).toHaveCount(0);
   });
 
   test('G true, P false: interstitial, consent check, interstitial; refusing exits', async ({ page }) => {
@@ -291,11 +305,15 @@ test.describe('main page tabs, background and back button', () => {
     await page.evaluate(() => (window as unknown as HostWindow).__simHost.simulateBackground(50));
     await expect.poll(() => interstitials(page)).toBe(3);
     await expect.poll(() => closedInterstitials(page)).toBe(3);
-    // The current tab counts as served; tab 0 was reset and asks again on its next visit.
+    // The current tab counts as served; tab 0 was reset and asks again on its next visit, then
+    // re-checks consent once that interstitial has closed.
+    const consentChecks = await count(page, 'getBusinessId');
     await tab(page, '控压/糖日记').click();
     await expect.poll(() => interstitials(page)).toBe(4);
+    await expect.poll(() => count(page, 'getBusinessId')).toBe(consentChecks + 1);
+    // A served tab only re-checks consent; had it been reset, its interstitial would come first.
     await tab(page, '血压记录').click();
-    await page.waitForTimeout(500);
+    await expect.poll(() => count(page, 'getBusinessId')).toBe(consentChecks + 2);
     expect(await interstitials(page)).toBe(4);
   });
 

@@ -50,9 +50,19 @@ describe('MyAppBar', () => {
     );
   });
 
-  it('has no back arrow without showBack, and does not pop the only page', () => {
+  it('has no back arrow without showBack', () => {
     render(<MyAppBar showBack={false} />);
     expect(screen.queryByRole('button', { name: '返回' })).not.toBeInTheDocument();
+  });
+
+  it('does not pop the only page when its back arrow is pressed', () => {
+    navigator.setRoutes([{ name: '/only', page: () => <MyAppBar title="更多" /> }]);
+    navigator.start('/only');
+    render(<NavigatorView />);
+    act(() => fireEvent.click(screen.getByRole('button', { name: '返回' })));
+    // Pages close at once here (no transition), so a pop would already have happened.
+    expect(navigator.currentRoute).toBe('/only');
+    expect(screen.getByText('更多')).toBeInTheDocument();
   });
 });
 

@@ -14,7 +14,8 @@ import { ABOUT_ROUTE, aboutRoute } from './about_us_page';
 import { FEEDBACK_ROUTE } from './feedback/feedback_logic';
 import { feedbackRoute } from './feedback/feedback_page';
 import { openMorePage } from './more_page';
-import { QR_CODE_ROUTE, qrCodeImage, qrCodeRoute } from './qr_code_page';
+import { decodeQrSvgDataUrl } from '../../testing/qr_decode';
+import { QR_CODE_ROUTE, qrCodeRoute } from './qr_code_page';
 
 let writeText: ReturnType<typeof vi.fn>;
 
@@ -124,8 +125,7 @@ describe('QR code page', () => {
     prefs.setString(kUserInfo, JSON.stringify({ token: 't', userId: 4321 }));
     await go(QR_CODE_ROUTE);
     const img = await screen.findByRole('img', { name: '我的二维码' });
-    expect(img.getAttribute('src')).toBe(await qrCodeImage('4321'));
-    expect(img.getAttribute('src')).not.toBe(await qrCodeImage('4322'));
+    expect(decodeQrSvgDataUrl(img.getAttribute('src') ?? '')).toBe('4321');
     expect(screen.getByText('扫一扫上面的二维码，加我为好友，共享血压信息。')).toBeInTheDocument();
     await tap('返回');
     expect(navigator.currentRoute).toBe('/home');
