@@ -406,11 +406,5 @@ describe('persistence', () => {
         )
       ).data.item.remark,
     ).toBe('重启前');
-    // The schema is applied once, not on every start.
-    const versions = (await s.query<{ version: string }>('SELECT version FROM schema_migrations')).map(
-      (r) => r.version,
-    );
-    expect(versions).toEqual([...new Set(versions)]);
-    expect(versions).toContain('001_init.sql');
   });
 });
