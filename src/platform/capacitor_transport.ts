@@ -6,7 +6,7 @@ import type { PlatformTransport, SystemEvent, HostMethodHandler } from './transp
  * The native side of the host bridge on a device: one Capacitor plugin that carries method calls,
  * the event channel and the host-to-app calls of the feed views.
  */
-interface HostBridgePlugin {
+export interface HostBridgePlugin {
   invoke(options: { channel: string; method: string; args?: unknown }): Promise<{ value: unknown }>;
   reply(options: {
     callId: string;
@@ -25,6 +25,15 @@ interface HostBridgePlugin {
 
 const HostBridge = registerPlugin<HostBridgePlugin>('HostBridge');
 
+/** The back button and foreground / background changes, as the App plugin reports them. */
+export interface AppEventsPlugin {
+  addListener(eventName: 'backButton', listener: () => void): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'appStateChange',
+    listener: (state: { isActive: boolean }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
 /** A platform error raised by an app handler keeps its code, so the native caller can tell errors apart. */
 function replyError(e: unknown): { code: string; message?: string } {
   const err = e as { code?: unknown; message?: unknown } | null;
@@ -33,23 +42,26 @@ function replyError(e: unknown): { code: string; message?: string } {
   return { code, message };
 }
 
-export function createCapacitorTransport(): PlatformTransport {
+export function createCapacitorTransport(
+  bridge: HostBridgePlugin = HostBridge,
+  app: AppEventsPlugin = App,
+): PlatformTransport {
   const handlers = new Map<string, HostMethodHandler>();
-  void HostBridge.addListener('hostCall', (call) => {
+  void bridge.addListener('hostCall', (call) => {
     const h = handlers.get(call.channel);
     if (!h) {
-      void HostBridge.reply({ callId: call.callId, error: { code: 'notImplemented' } });
+      void bridge.reply({ callId: call.callId, error: { code: 'notImplemented' } });
       return;
     }
     h(call.method, call.args).then(
-      (value) => void HostBridge.reply({ callId: call.callId, value }),
-      (e: unknown) => void HostBridge.reply({ callId: call.callId, error: replyError(e) }),
+      (value) => void bridge.reply({ callId: call.callId, value }),
+      (e: unknown) => void bridge.reply({ callId: call.callId, error: replyError(e) }),
     );
   });
   return {
     async invoke(channel, method, args) {
       try {
-        const { value } = await HostBridge.invoke({ channel, method, args });
+        const { value } = await bridge.invoke({ channel, method, args });
         return value ?? null;
       } catch (e: unknown) {
         const err = e as { code?: string; message?: string; data?: unknown };
@@ -65,7 +77,7 @@ export function createCapacitorTransport(): PlatformTransport {
       }
     },
     listen(channel, onEvent) {
-      const handle = HostBridge.addListener('event', (e) => {
+      const handle = bridge.addListener('event', (e) => {
         if (e.channel === channel) onEvent(e.event);
       });
       return () => void handle.then((h) => h.remove());
@@ -75,8 +87,8 @@ export function createCapacitorTransport(): PlatformTransport {
       else handlers.delete(channel);
     },
     onSystemEvent(listener: (e: SystemEvent) => void) {
-      const back = App.addListener('backButton', () => listener({ type: 'backButton' }));
-      const state = App.addListener('appStateChange', ({ isActive }) =>
+      const back = app.addListener('backButton', () => listener({ type: 'backButton' }));
+      const state = app.addListener('appStateChange', ({ isActive }) =>
         listener({ type: 'lifecycle', state: isActive ? 'resumed' : 'paused' }),
       );
       return () => {
