@@ -1,16 +1,21 @@
 import Papa from 'papaparse';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { Directory, Encoding, type GetUriOptions, type WriteFileOptions } from '@capacitor/filesystem';
+import type { ShareOptions } from '@capacitor/share';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { GlobalConfig } from '../config/global_config';
 import {
   ApiV1BloodPressureHistoryListByDatePost$Response$Data$List$Item as BpItem,
   ApiV1BloodSugarHistoryListByDatePost$Response$Data$List$Item as BsItem,
 } from '../generated_code/client_models';
 import {
+  BP_CSV_HEADER,
   bloodPressureCsvRows,
   bloodSugarCsvRows,
+  createDeviceFileBackend,
   exportFileName,
   ExportWord,
   FileUtils,
+  isShareCancel,
   MemoryFileBackend,
   toCsv,
 } from './file_utils';
@@ -197,5 +202,77 @@ describe('the export file', () => {
 
     await files.shareFile(second.path);
     expect(backend.shared).toEqual([first.path]);
+  });
+});
+
+describe('the device file backend', () => {
+  /** The Filesystem and Share plugins as the native side answers them: files kept by path. */
+  function fakePlugins() {
+    const dir = 'file:///data/user/0/com.health.bprecord/cache';
+    const written = new Map<string, { data: string; options: Record<string, unknown> }>();
+    const plugins = {
+      filesystem: {
+        getUri: vi.fn((o: GetUriOptions) => Promise.resolve({ uri: `${dir}/${o.path}`.replace(/\/$/, '') })),
+        writeFile: vi.fn((o: WriteFileOptions) => {
+          const uri = `${dir}/${o.path}`;
+          written.set(uri, { data: String(o.data), options: { ...o, data: undefined } });
+          return Promise.resolve({ uri });
+        }),
+      },
+      share: { share: vi.fn((_: ShareOptions) => Promise.resolve({ activityType: 'com.tencent.mm' })) },
+    };
+    return { dir, written, plugins };
+  }
+
+  it('writes the whole CSV as UTF-8 into the private cache directory and shares the file it wrote', async () => {
+    const { dir, written, plugins } = fakePlugins();
+    const files = new FileUtils();
+    files.backend = createDeviceFileBackend(plugins);
+    const csv = toCsv([BP_CSV_HEADER, ['2024-03-05 07:30', 135, 85, 72, '晨起, 服药后']]);
+
+    expect(await files.localPath()).toBe(dir);
+    expect(plugins.filesystem.getUri).toHaveBeenCalledWith({ directory: Directory.Cache, path: '' });
+    const file = await files.writeCsv('血压管家_血压1709598600123', csv);
+    expect(file).toEqual({
+      path: `${dir}/血压管家_血压1709598600123.csv`,
+      name: '血压管家_血压1709598600123.csv',
+    });
+    expect(written.get(file.path)).toEqual({
+      data: csv,
+      options: {
+        path: '血压管家_血压1709598600123.csv',
+        data: undefined,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+        recursive: true,
+      },
+    });
+
+    await expect(files.shareFile(file.path)).resolves.toBe('shared');
+    expect(plugins.share.share).toHaveBeenCalledWith({ files: [file.path] });
+  });
+
+  it('writes a PDF as the base64 of its bytes, also one larger than a single conversion slice', async () => {
+    const { dir, written, plugins } = fakePlugins();
+    const files = new FileUtils();
+    files.backend = createDeviceFileBackend(plugins);
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 31) % 256);
+    const file = await files.writePdf('血压管家_报告1709598600123', bytes);
+    expect(file.path).toBe(`${dir}/血压管家_报告1709598600123.pdf`);
+    const stored = written.get(file.path)!;
+    expect(Buffer.from(stored.data, 'base64').equals(Buffer.from(bytes))).toBe(true);
+    // Binary data goes without a text encoding, so the plugin decodes the base64.
+    expect(stored.options).not.toHaveProperty('encoding');
+  });
+
+  it('passes a failed write and a closed share sheet on to the caller', async () => {
+    const { plugins } = fakePlugins();
+    const backend = createDeviceFileBackend(plugins);
+    plugins.filesystem.writeFile.mockRejectedValueOnce(new Error('No space left on device'));
+    await expect(backend.writeText('a.csv', 'x')).rejects.toThrow('No space left on device');
+
+    plugins.share.share.mockRejectedValueOnce(new Error('Share canceled'));
+    const cancelled: unknown = await backend.shareFile('file:///cache/a.csv').catch((e: unknown) => e);
+    expect(isShareCancel(cancelled)).toBe(true);
   });
 });

@@ -116,35 +116,47 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-/** On a device: the documents directory through the Filesystem plugin, and the system share sheet. */
-export const deviceFileBackend: FileBackend = {
-  async documentsPath() {
-    return (await Filesystem.getUri({ directory: Directory.Cache, path: '' })).uri;
-  },
-  async writeText(fileName, text) {
-    const { uri } = await Filesystem.writeFile({
-      path: fileName,
-      data: text,
-      directory: Directory.Cache,
-      encoding: Encoding.UTF8,
-      recursive: true,
-    });
-    return uri;
-  },
-  async writeBytes(fileName, bytes) {
-    const { uri } = await Filesystem.writeFile({
-      path: fileName,
-      data: toBase64(bytes),
-      directory: Directory.Cache,
-      recursive: true,
-    });
-    return uri;
-  },
-  async shareFile(path) {
-    await Share.share({ files: [path] });
-    return 'shared';
-  },
-};
+/** The parts of the Filesystem and Share plugins that the device backend uses. */
+export interface DeviceFilePlugins {
+  filesystem: Pick<typeof Filesystem, 'getUri' | 'writeFile'>;
+  share: Pick<typeof Share, 'share'>;
+}
+
+/** On a device: the app's private cache directory through the Filesystem plugin, and the system share sheet. */
+export function createDeviceFileBackend(
+  { filesystem, share }: DeviceFilePlugins = { filesystem: Filesystem, share: Share },
+): FileBackend {
+  return {
+    async documentsPath() {
+      return (await filesystem.getUri({ directory: Directory.Cache, path: '' })).uri;
+    },
+    async writeText(fileName, text) {
+      const { uri } = await filesystem.writeFile({
+        path: fileName,
+        data: text,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+        recursive: true,
+      });
+      return uri;
+    },
+    async writeBytes(fileName, bytes) {
+      const { uri } = await filesystem.writeFile({
+        path: fileName,
+        data: toBase64(bytes),
+        directory: Directory.Cache,
+        recursive: true,
+      });
+      return uri;
+    },
+    async shareFile(path) {
+      await share.share({ files: [path] });
+      return 'shared';
+    },
+  };
+}
+
+export const deviceFileBackend: FileBackend = createDeviceFileBackend();
 
 /**
  * Files held in memory under a made-up documents directory. In a browser the share step is a download
