@@ -115,8 +115,10 @@ test.describe('diary', () => {
     await bpChart.scrollIntoViewIfNeeded();
     const area = (await bpChart.boundingBox())!;
     const plotLeft = area.x + 40;
+    await expect(bpChart).not.toHaveAttribute('data-touched');
     await page.mouse.move(plotLeft + (area.width - 40) / 4 - 7, area.y + area.height * 0.45);
-    await page.waitForTimeout(300);
+    await expect(bpChart).toHaveAttribute('data-touched', '210');
+    await settle(page);
     await snap(page, 'diary-bp-touch');
     const bsChart = diary.getByTestId('diary-bs-chart');
     await expect(bsChart).toHaveAttribute('aria-label', '07:00 血糖5.6；12:30 血糖18.2；19:45 血糖7.1');

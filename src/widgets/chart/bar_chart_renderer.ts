@@ -133,6 +133,13 @@ function config(spec: BarChartSpec): BarConfig {
             title: () => '',
             label: (item) => spec.valueLabel(item.dataIndex, item.datasetIndex),
           },
+          // The canvas has no DOM: the label on show is also kept on the canvas for tools and tests.
+          external: ({ chart, tooltip }) => {
+            const shown = tooltip.options.enabled && tooltip.getActiveElements().length > 0;
+            const text = shown ? tooltip.body.flatMap((b) => b.lines).join(' ') : '';
+            if (text) chart.canvas.dataset.touched = text;
+            else delete chart.canvas.dataset.touched;
+          },
         },
         datalabels: {
           display: !spec.touchLabels,
