@@ -30,8 +30,6 @@ class CounterLogic extends Controller {
   }
 }
 
-const nextFrame = () => new Promise((r) => setTimeout(r, 30));
-
 describe('controller registry', () => {
   afterEach(() => controllers.reset());
 
@@ -47,8 +45,9 @@ describe('controller registry', () => {
     const logic = controllers.find(CounterLogic);
     expect(controllers.find(CounterLogic)).toBe(logic);
     expect(created).toBe(1);
-    await nextFrame();
-    expect(logic.log).toEqual(['init', 'ready']);
+    // Ready comes after the next frame has been drawn.
+    expect(logic.log).toEqual(['init']);
+    await vi.waitFor(() => expect(logic.log).toEqual(['init', 'ready']));
     controllers.disposeOwner(41);
     expect(logic.log).toEqual(['init', 'ready', 'close']);
     expect(controllers.isRegistered(CounterLogic)).toBe(false);
