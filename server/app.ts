@@ -40,6 +40,8 @@ import type { AppContext, DevTools } from './context.ts';
 import { registerUserRoutes } from './routes/users.ts';
 import { registerBloodPressureRoutes } from './routes/blood_pressure.ts';
 import { registerBloodSugarRoutes } from './routes/blood_sugar.ts';
+import { registerDeletedReadingRoutes } from './routes/deleted_readings.ts';
+import { SWEEP_INTERVAL_MS, sweepDeletedReadings } from './deleted_readings.ts';
 import { registerNoteRoutes } from './routes/control_note.ts';
 import { registerFeedbackRoutes } from './routes/feedback.ts';
 import { registerDevRoutes } from './routes/dev.ts';
@@ -206,10 +208,21 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   };
   sweep();
   const sweepTimer = setInterval(sweep, SESSION_SWEEP_MS).unref();
+  // Deleted readings past their 30 days go for good: now, and every hour on the server's clock.
+  let sweepingDeleted: Promise<void> = Promise.resolve();
+  const sweepDeleted = () => {
+    sweepingDeleted = sweepingDeleted
+      .then(() => sweepDeletedReadings(repos, now()))
+      .catch((err: unknown) => app.log.error({ err }, 'sweeping deleted readings failed'));
+  };
+  sweepDeleted();
+  const deletedSweepTimer = setInterval(sweepDeleted, SWEEP_INTERVAL_MS).unref();
   app.addHook('onClose', async () => {
     clearInterval(sweepTimer);
+    clearInterval(deletedSweepTimer);
     await resumed;
     await sweeping;
+    await sweepingDeleted;
     await store.close();
   });
   const ctx: AppContext = {
@@ -284,6 +297,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   registerNoteRoutes(app, ctx);
   registerFeedbackRoutes(app, ctx);
   registerReportRoutes(app, ctx);
+  registerDeletedReadingRoutes(app, ctx);
   registerLegalRoutes(app);
   if (ctx.dev) registerDevRoutes(app, ctx, ctx.dev);
 

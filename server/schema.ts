@@ -138,8 +138,13 @@ export const bsItem = {
   },
 } as const;
 
+/** A history page; the first page also says how many readings all pages hold. */
 export const listData = (item: object) =>
-  ({ type: 'object', required: ['list'], properties: { list: { type: 'array', items: item } } }) as const;
+  ({
+    type: 'object',
+    required: ['list'],
+    properties: { list: { type: 'array', items: item }, total: { type: 'integer' } },
+  }) as const;
 
 export const noteData = {
   type: 'object',

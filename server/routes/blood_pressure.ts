@@ -159,6 +159,8 @@ export function registerBloodPressureRoutes(app: FastifyInstance, ctx: AppContex
             async (r) => ({
               version: await r.bloodPressure.version(userId),
               list: await r.bloodPressure.page(userId, q),
+              // The first page says how many there are in all, which the export shows as its progress.
+              ...(q.offset === 0 ? { total: await r.bloodPressure.deletions.count(userId, q.date) } : {}),
             }),
             { snapshot: true },
           ),

@@ -137,6 +137,8 @@ export function registerBloodSugarRoutes(app: FastifyInstance, ctx: AppContext):
             async (r) => ({
               version: await r.bloodSugar.version(userId),
               list: (await r.bloodSugar.page(userId, q)).map(toItem),
+              // The first page says how many there are in all, which the export shows as its progress.
+              ...(q.offset === 0 ? { total: await r.bloodSugar.deletions.count(userId, q.date) } : {}),
             }),
             { snapshot: true },
           ),

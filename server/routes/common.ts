@@ -24,8 +24,11 @@ export function historyFilter(page: number, limit: number, date: string | null |
 /** Where a history page comes from: the account's change counter, and its rows read together with it. */
 export interface PageSource {
   version(): Promise<number | null>;
-  /** The counter and the rows from one snapshot of the database. */
-  read(): Promise<{ version: number | null; list: unknown[] }>;
+  /**
+   * The counter, the rows and, for a first page, how many live readings all pages hold, from one
+   * snapshot of the database.
+   */
+  read(): Promise<{ version: number | null; list: unknown[]; total?: number }>;
 }
 
 /**
@@ -45,9 +48,9 @@ export async function sendHistoryPage(
   if (current === null) throw new AccountGone(userId);
   let text = cache.get(keyOf(current));
   if (text === undefined) {
-    const { version, list } = await source.read();
+    const { version, list, total } = await source.read();
     if (version === null) throw new AccountGone(userId);
-    text = JSON.stringify(ok({ list }));
+    text = JSON.stringify(ok(total === undefined ? { list } : { list, total }));
     cache.set(keyOf(version), text);
   }
   return reply.type('application/json; charset=utf-8').send(text);

@@ -264,4 +264,28 @@ export const migrations: Migration[] = [
       await db.schema.createIndex('sessions_last_used').on('sessions').column('last_used_at').execute();
     },
   },
+  {
+    // A deleted reading is kept with its deletion time for a while, so that an undo loses nothing.
+    // Every list reads only live readings: their history order gets an index of its own, and the
+    // purge of expired deletions one on the deletion time.
+    version: '005_deleted_readings',
+    async up(db, engine) {
+      const id = big(engine);
+      // The same order as the history indexes of the first step (only blood pressure has readings
+      // without a time).
+      const order = {
+        blood_pressure: `date DESC, hour_min DESC${engine === 'postgres' ? ' NULLS LAST' : ''}, id DESC`,
+        blood_sugar: 'date DESC, hour_min DESC, id DESC',
+      };
+      for (const table of ['blood_pressure', 'blood_sugar'] as const) {
+        await db.schema.alterTable(table).addColumn('deleted_at', id).execute();
+        await sql
+          .raw(`CREATE INDEX ${table}_live ON ${table} (user_id, ${order[table]}) WHERE deleted_at IS NULL`)
+          .execute(db);
+        await sql
+          .raw(`CREATE INDEX ${table}_deleted ON ${table} (deleted_at) WHERE deleted_at IS NOT NULL`)
+          .execute(db);
+      }
+    },
+  },
 ];

@@ -1,5 +1,83 @@
 import type { Conn, Engine } from './store.ts';
 
+type ReadingTable = 'blood_pressure' | 'blood_sugar';
+
+/** How a delete, an undo and the purge of old deletions work on either table of readings. */
+class Deletions {
+  constructor(
+    private readonly db: Conn,
+    private readonly table: ReadingTable,
+  ) {}
+
+  /** Marks a live reading of the account deleted at `now`; answers whether there was one. */
+  async remove(userId: number, id: number, now: number): Promise<boolean> {
+    const r = await this.db
+      .updateTable(this.table)
+      .set({ deleted_at: now })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  }
+
+  /**
+   * Makes a reading deleted after `keptSince` live again, unchanged. Answers false when the account
+   * has no such reading, or its deletion is older (it waits for the purge); a live one answers true
+   * and is left as it is.
+   */
+  async restore(userId: number, id: number, keptSince: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom(this.table)
+      .select('deleted_at')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!row) return false;
+    if (row.deleted_at === null) return true;
+    if (row.deleted_at <= keptSince) return false;
+    await this.db
+      .updateTable(this.table)
+      .set({ deleted_at: null })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .execute();
+    return true;
+  }
+
+  /**
+   * Removes for good up to `limit` readings deleted at or before `cutoff`: of one account, or of all
+   * (the periodic sweep). Answers how many went.
+   */
+  async purge(userId: number | null, cutoff: number, limit: number): Promise<number> {
+    const r = await this.db
+      .deleteFrom(this.table)
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom(this.table)
+          .select('id')
+          .where('deleted_at', 'is not', null)
+          .where('deleted_at', '<=', cutoff)
+          .$if(userId !== null, (qb) => qb.where('user_id', '=', userId!))
+          .limit(limit),
+      )
+      .executeTakeFirst();
+    return Number(r.numDeletedRows);
+  }
+
+  /** How many live readings the account has (on one day, or on all). */
+  async count(userId: number, date: string | null): Promise<number> {
+    const row = await this.db
+      .selectFrom(this.table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .$if(date !== null, (qb) => qb.where('date', '=', date!))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+}
+
 export interface PageQuery {
   /** One day "yyyy-MM-dd", or null for every day. */
   date: string | null;
@@ -92,10 +170,15 @@ const bsColumns = [
 ] as const;
 
 export class BloodPressureRepository {
+  /** Delete, undo, purge and the count of live readings. Every other read here sees live rows only. */
+  readonly deletions: Deletions;
+
   constructor(
     private readonly db: Conn,
     private readonly engine: Engine,
-  ) {}
+  ) {
+    this.deletions = new Deletions(db, 'blood_pressure');
+  }
 
   /** Loads readings of many accounts and days in one statement (imports and the benchmark's seed). */
   async importRows(rows: (NewBp & { userId: number; date: string })[], now: number): Promise<void> {
@@ -155,6 +238,8 @@ export class BloodPressureRepository {
       }))
       .where('id', '=', id)
       .where('user_id', '=', userId)
+      // A deleted reading cannot be edited; it answers like a missing one.
+      .where('deleted_at', 'is', null)
       .executeTakeFirst();
     return Number(r.numUpdatedRows) > 0;
   }
@@ -177,6 +262,7 @@ export class BloodPressureRepository {
       .selectFrom('blood_pressure')
       .select('id')
       .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
       .$if(q.date !== null, (qb) => qb.where('date', '=', q.date!))
       .orderBy('date', 'desc')
       .orderBy('hour_min', (ob) => (this.engine === 'postgres' ? ob.desc().nullsLast() : ob.desc()))
@@ -200,6 +286,7 @@ export class BloodPressureRepository {
         .selectFrom('blood_pressure')
         .select(['date', 'hour_min as hourMin', 'sys', 'dia', 'bpm', 'remark'])
         .where('user_id', '=', userId)
+        .where('deleted_at', 'is', null)
         .where('date', '>=', from)
         .where('date', '<=', to)
         .orderBy('date')
@@ -212,10 +299,15 @@ export class BloodPressureRepository {
 }
 
 export class BloodSugarRepository {
+  /** Delete, undo, purge and the count of live readings. Every other read here sees live rows only. */
+  readonly deletions: Deletions;
+
   constructor(
     private readonly db: Conn,
     readonly engine: Engine,
-  ) {}
+  ) {
+    this.deletions = new Deletions(db, 'blood_sugar');
+  }
 
   /** Loads readings of many accounts in one statement (imports and the benchmark's seed). */
   async importRows(rows: (BsFields & { userId: number })[], now: number): Promise<void> {
@@ -271,6 +363,8 @@ export class BloodSugarRepository {
       }))
       .where('id', '=', id)
       .where('user_id', '=', userId)
+      // A deleted reading cannot be edited; it answers like a missing one.
+      .where('deleted_at', 'is', null)
       .executeTakeFirst();
     return Number(r.numUpdatedRows) > 0;
   }
@@ -290,6 +384,7 @@ export class BloodSugarRepository {
       .selectFrom('blood_sugar')
       .select('id')
       .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
       .$if(q.date !== null, (qb) => qb.where('date', '=', q.date!))
       .orderBy('date', 'desc')
       .orderBy('hour_min', 'desc')
@@ -320,6 +415,7 @@ export class BloodSugarRepository {
         'sport_remark as sportRemark',
       ])
       .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
       .where('date', '>=', from)
       .where('date', '<=', to)
       .orderBy('date')

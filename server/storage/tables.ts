@@ -41,6 +41,8 @@ export interface BloodPressureTable {
   hour_min: string | null;
   remark: Generated<string>;
   created_at: number;
+  /** When the owner deleted it; null while it is live. Kept until the purge removes it for good. */
+  deleted_at: number | null;
 }
 
 export interface BloodSugarTable {
@@ -55,6 +57,8 @@ export interface BloodSugarTable {
   drug_remark: Generated<string>;
   time_tag: string | null;
   created_at: number;
+  /** When the owner deleted it; null while it is live. Kept until the purge removes it for good. */
+  deleted_at: number | null;
 }
 
 export interface NotesTable {

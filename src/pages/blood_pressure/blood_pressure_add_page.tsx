@@ -5,6 +5,7 @@ import { RemarkType } from '../../utils/remark_util';
 import { BackgroundPage } from '../../widgets/background_page';
 import { ColorBtn } from '../../widgets/gradient_btn';
 import {
+  FormDeleteButton,
   FormNumberRow,
   FormTimeRow,
   RemarkInput,
@@ -63,6 +64,7 @@ export function BloodPressureAddPage({ record }: BloodPressureAddPageProps) {
         <RemarkQuickPick type={RemarkType.bpRemark} onPick={(tag) => logic.addTag(tag)} />
       </div>
       <ColorBtn text="提交保存" onTap={() => void logic.submit()} margin={{ top: h(30) }} />
+      <FormDeleteButton logic={logic} />
     </BackgroundPage>
   );
 }

@@ -30,9 +30,14 @@ function ValueColumn({ value, label, state }: { value: number; label: string; st
   );
 }
 
-function _itemBuilder(record: BloodPressureRecord, onTap: () => void) {
+function _itemBuilder(record: BloodPressureRecord, onTap: () => void, onLongPress: () => void) {
   return (
-    <RecordCard image="assets/images/bp_record_bg.png" testId="bp-item" onTap={onTap}>
+    <RecordCard
+      image="assets/images/bp_record_bg.png"
+      testId="bp-item"
+      onTap={onTap}
+      onLongPress={onLongPress}
+    >
       <ValueColumn value={record.sys} label="高压" state={record.sysState} />
       <ValueColumn value={record.dia} label="低压" state={record.diaState} />
       <div className="bp-item-col" data-testid="bp-item-pulse">
@@ -66,7 +71,13 @@ export function BloodPressurePage() {
           logic={logic}
           tabIndex={TAB_INDEX}
           testIdPrefix="bp"
-          renderItem={(record) => _itemBuilder(record, () => logic.openRecord(record))}
+          renderItem={(record) =>
+            _itemBuilder(
+              record,
+              () => logic.openRecord(record),
+              () => void logic.deleteRecord(record),
+            )
+          }
         />
       </div>
       <AddRecordButton text="添加血压记录" onTap={() => logic.add()} />

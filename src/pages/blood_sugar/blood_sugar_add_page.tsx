@@ -9,6 +9,7 @@ import { RemarkUtil, type RemarkType } from '../../utils/remark_util';
 import { BackgroundPage } from '../../widgets/background_page';
 import { ColorBtn } from '../../widgets/gradient_btn';
 import {
+  FormDeleteButton,
   FormNumberRow,
   FormTimeRow,
   RemarkInput,
@@ -120,6 +121,7 @@ export function BloodSugarAddPage({ item }: BloodSugarAddPageProps) {
         <RemarkGroup key={group} logic={logic} group={group} type={type} />
       ))}
       <ColorBtn text="提交保存" onTap={() => void logic.submit()} margin={{ top: h(30) }} />
+      <FormDeleteButton logic={logic} />
     </BackgroundPage>
   );
 }

@@ -30,9 +30,14 @@ const REMARK_ICONS: readonly {
   { key: 'sport_remark', icon: 'assets/images/bs_remark_sport.png', alt: '运动' },
 ];
 
-function _itemBuilder(item: BloodSugarItem, onTap: () => void) {
+function _itemBuilder(item: BloodSugarItem, onTap: () => void, onLongPress: () => void) {
   return (
-    <RecordCard image="assets/images/bs_record_bg.png" testId="bs-item" onTap={onTap}>
+    <RecordCard
+      image="assets/images/bs_record_bg.png"
+      testId="bs-item"
+      onTap={onTap}
+      onLongPress={onLongPress}
+    >
       <span
         className="bs-item-value"
         data-testid="bs-item-value"
@@ -94,7 +99,13 @@ export function BloodSugarPage() {
           logic={logic}
           tabIndex={TAB_INDEX}
           testIdPrefix="bs"
-          renderItem={(item) => _itemBuilder(item, () => logic.openRecord(item))}
+          renderItem={(item) =>
+            _itemBuilder(
+              item,
+              () => logic.openRecord(item),
+              () => void logic.deleteRecord(item),
+            )
+          }
         />
       </div>
       <AddRecordButton text="添加血糖记录" onTap={() => logic.add()} />
