@@ -5,4 +5,5 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_QQ?: string;
   readonly VITE_API_SALT?: string;
   readonly VITE_FILING_LOOKUP_URL?: string;
+  readonly VITE_REQUEST_TIMEOUT_MS?: string;
 }

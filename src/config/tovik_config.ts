@@ -1,12 +1,27 @@
 import { GroMoreUtils } from '../ad_bridge/gromore_utils';
 
 function buildSetting(
-  name: 'VITE_API_BASE_URL' | 'VITE_SERVICE_QQ' | 'VITE_API_SALT' | 'VITE_FILING_LOOKUP_URL',
+  name:
+    | 'VITE_API_BASE_URL'
+    | 'VITE_SERVICE_QQ'
+    | 'VITE_API_SALT'
+    | 'VITE_FILING_LOOKUP_URL'
+    | 'VITE_REQUEST_TIMEOUT_MS',
   fallback: string,
 ): string {
   const v = import.meta.env[name] as string | undefined;
   return v && v.trim() ? v.trim() : fallback;
 }
+
+/** A whole number of milliseconds above zero; anything else gives the fallback. */
+function millisSetting(name: 'VITE_REQUEST_TIMEOUT_MS', fallback: number): number {
+  const text = buildSetting(name, '');
+  const n = /^\d+$/.test(text) ? Number(text) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback;
+}
+
+/** How long one server request may take before it counts as failed, when the build sets nothing else. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 
 function defaultBaseUrl(): string {
   if (typeof window !== 'undefined' && window.location?.origin && window.location.origin !== 'null') {
@@ -24,6 +39,8 @@ export class QarnParamsConfig {
   readonly salt: string = buildSetting('VITE_API_SALT', 'hR4x9Lq2');
   /** The official filing-lookup web site, opened from the filing number of the "more" page. */
   readonly filingLookupUrl: string = buildSetting('VITE_FILING_LOOKUP_URL', 'https://beian.miit.gov.cn/');
+  /** Time limit of one server request, from the first header to the last byte of the answer. */
+  readonly requestTimeoutMs: number = millisSetting('VITE_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS);
 
   get assetPath(): string {
     return this.assetPackage + '/assets';

@@ -31,14 +31,25 @@ const toastStore = store<ToastState | null>(null);
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 let toastSeq = 0;
 
-/** Shows a short text in the toast overlay and returns at once. */
+/**
+ * Shows a short text in the toast overlay and returns at once. The text already on screen is not shown
+ * again: a burst of failing requests gives one toast, not a flicker of copies.
+ */
 export function showToast(text: string): void {
+  if (toastStore.get()?.text === text) return;
   if (toastTimer) clearTimeout(toastTimer);
   const id = ++toastSeq;
   toastStore.set({ id, text });
   toastTimer = setTimeout(() => {
     if (toastStore.get()?.id === id) toastStore.set(null);
   }, TOAST_MS);
+}
+
+/** Takes the toast away at once (tests start from an empty screen). */
+export function hideToast(): void {
+  if (toastTimer) clearTimeout(toastTimer);
+  toastTimer = null;
+  toastStore.set(null);
 }
 
 export function currentToast(): string | null {
@@ -99,6 +110,27 @@ export const Loading = {
     return loadingStore.get().kind !== 'none';
   },
 };
+
+/** How long an operation runs before the spinner shows; quicker answers show none, so nothing flickers. */
+export const LOADING_DELAY_MS = 500;
+
+/**
+ * Runs `task` and shows the spinner once it has taken longer than `delayMs`; the spinner goes when the
+ * task ends, whatever its outcome. A result text (or another spinner) that replaced it meanwhile stays.
+ */
+export async function withLoading<T>(task: () => Promise<T>, delayMs = LOADING_DELAY_MS): Promise<T> {
+  let shown: LoadingState | null = null;
+  const timer = setTimeout(() => {
+    shown = { kind: 'spinner' };
+    setLoading(shown);
+  }, delayMs);
+  try {
+    return await task();
+  } finally {
+    clearTimeout(timer);
+    if (shown !== null && loadingStore.get() === shown) setLoading({ kind: 'none' });
+  }
+}
 
 export function LoadingOverlay() {
   const state = useSyncExternalStore(loadingStore.subscribe, loadingStore.get, loadingStore.get);

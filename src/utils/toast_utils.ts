@@ -1,4 +1,10 @@
-import { Loading as PlatformLoading, showToast as platformShowToast } from '../platform/overlays';
+import {
+  Loading as PlatformLoading,
+  showToast as platformShowToast,
+  withLoading,
+} from '../platform/overlays';
+
+export { withLoading };
 
 /** Shows `text` in the toast overlay (standard place and duration) and returns at once. */
 export function showToast(text: string): void {

@@ -12,7 +12,7 @@ import type {
   MyCenterResponse$Data,
 } from '../generated_code/client_models';
 import { AliAuthUtils } from './aliauth_utils';
-import { showToast } from './toast_utils';
+import { showToast, withLoading } from './toast_utils';
 import { WECHAT_AUTH_SCOPE, WechatBridge, type WechatResponse } from './wechat_bridge';
 
 export const kUserInfo = 'user_info';
@@ -170,7 +170,7 @@ export class UserUtil {
 
   /** Exchanges the carrier SDK's token for an account and stores it. Yields whether it signed in. */
   static async loginWithCarrierToken(token: string): Promise<boolean> {
-    const response = await ApiService.loginForAli(token);
+    const response = await withLoading(() => ApiService.loginForAli(token));
     if (!response) return false;
     await UserUtil.signedIn(response);
     return true;
@@ -217,7 +217,8 @@ export class UserUtil {
       return;
     }
     const onSuccess = self.onSuccess;
-    const login = await ApiService.wxLogin(response.code);
+    const code = response.code;
+    const login = await withLoading(() => ApiService.wxLogin(code));
     if (!login) return;
     if (await UserUtil.signedIn(login)) onSuccess?.();
   }

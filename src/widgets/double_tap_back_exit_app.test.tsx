@@ -3,12 +3,13 @@ import { act, render } from '@testing-library/react';
 import { navigator } from '../platform/navigation';
 import { NavigatorView } from '../platform/navigator_view';
 import { appExited } from '../platform/lifecycle';
-import { currentToast, showToast, TOAST_MS } from '../platform/overlays';
+import { currentToast, hideToast, showToast, TOAST_MS } from '../platform/overlays';
 import { DoubleTapBackExitApp, EXIT_HINT } from './double_tap_back_exit_app';
 
 describe('DoubleTapBackExitApp', () => {
   beforeEach(() => {
     vi.useFakeTimers();
+    hideToast();
     appExited.value = false;
     navigator.transitionMs = 0;
     navigator.setRoutes([

@@ -4,7 +4,7 @@ import { navigator } from '../platform/navigation';
 import { obs, type Obs } from '../platform/obs';
 import type { CommonResponse } from '../generated_code/client_models';
 import { eventBus } from '../eventbus/event_bus';
-import { showToast } from '../utils/toast_utils';
+import { showToast, withLoading } from '../utils/toast_utils';
 import { PICKER_MIN_TIME, showDateTimePicker } from './date_time_picker_sheet';
 import { ConfirmDialog } from './confirm_dialog';
 import { deleteReading, type ReadingDeletion } from './record_delete';
@@ -104,13 +104,14 @@ export abstract class RecordFormLogic extends Controller {
 
   /**
    * Sends a request built from checked input. Code 200: the event with the form's moment, "保存成功" and the
-   * form closes. Anything else, no answer or a failed request: "保存失败", and the input stays.
+   * form closes. Anything else, no answer or a failed request: "保存失败", and the input stays. A save
+   * that takes longer than a moment shows the loading spinner until its answer (or its time limit).
    */
   protected async save(send: () => Promise<CommonResponse | null>): Promise<void> {
     const time = this.time.value;
     this.submitting = true;
     try {
-      const response = await send();
+      const response = await withLoading(send);
       if (response?.code === 200) {
         eventBus.fire(new this.savedEvent(time));
         showToast('保存成功');

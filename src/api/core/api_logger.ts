@@ -74,6 +74,23 @@ export function maskSecrets(text: string): string {
     .replace(/(Bearer )\S+/g, `$1${MASK}`);
 }
 
+/** How much of a failed answer's body the debug log keeps. */
+export const LOG_BODY_MAX = 300;
+
+/** A text for the debug log, cut to `LOG_BODY_MAX` characters. */
+export function cutForLog(text: string): string {
+  if (text.length <= LOG_BODY_MAX) return text;
+  return `${text.slice(0, LOG_BODY_MAX)}…（共${text.length}字符）`;
+}
+
+/**
+ * A failed answer's body for the debug log: in a development build masked as above and cut to
+ * `LOG_BODY_MAX` characters; a production build names only its length, as it logs no body.
+ */
+export function bodyForLog(text: string): string {
+  return apiLogBodies() ? cutForLog(maskSecrets(text)) : `（正文${text.length}字符，正式版不记录）`;
+}
+
 export function maskHeader(name: string, value: string): string {
   if (name.toLowerCase() !== 'authorization') return value;
   // "Bearer " alone (nobody signed in) is shown as it is; a credential is not.

@@ -18,6 +18,7 @@ export class AppRestClient {
       errorConverter: ErrorResponseConverter,
       // The headers first, so that the logger prints them.
       interceptors: [new BasePostHeaderInterceptor(), new HttpLoggingInterceptor()],
+      timeoutMs: GlobalConfig.config.requestTimeoutMs,
     });
     this.apis = new Apis(this.client);
   }

@@ -3,7 +3,7 @@ import { GlobalConfig } from '../../config/global_config';
 import { showToast } from '../../platform/overlays';
 import { clientMapping } from '../../generated_code/client_mapping';
 import { BaseResponse } from './base_response';
-import { apiLogBodies, debugLog, maskSecrets } from './api_logger';
+import { apiLogBodies, bodyForLog, debugLog, maskSecrets } from './api_logger';
 import { isJsonMap, type WireModel } from './json_type_parser';
 import { ResponseException, RespExpType } from './response_exception';
 import type { RawResponse, RestRequest, RestResponse } from './rest_request';
@@ -11,7 +11,8 @@ import type { RawResponse, RestRequest, RestResponse } from './rest_request';
 /** Keys whose values never leave the app in the clear: they are sent as a salted MD5 digest. */
 export const sParamList = ['pwd', 'pwd1', 'pwd2', 'original_pwd', 'new_pwd1', 'new_pwd2'] as const;
 
-export const FORMAT_ERROR_TOAST = 'Response body format exception.';
+/** Shown for a 2xx answer whose body is not a JSON object (empty, plain text, an HTML page, a list). */
+export const FORMAT_ERROR_TOAST = '服务器开小差了，请稍后重试';
 /** Shown when a failed envelope carries no message of its own. */
 export const BUSINESS_ERROR_FALLBACK = '请求失败，请稍后重试';
 
@@ -50,6 +51,9 @@ export const CommonConverter = {
   convertResponse<T extends WireModel>(response: RawResponse<T>): RestResponse<T> {
     const json = parseJson(response.bodyText);
     if (!isJsonMap(json)) {
+      debugLog(
+        `<-- ${response.status} ${response.request.url} not a JSON object: ${bodyForLog(response.bodyText)}`,
+      );
       showToast(FORMAT_ERROR_TOAST);
       throw new ResponseException(RespExpType.formatErr);
     }

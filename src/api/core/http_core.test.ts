@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentToast, showToast } from '../../platform/overlays';
 import { GlobalConfig } from '../../config/global_config';
 import { UserUtil } from '../../utils/user_utils';
@@ -26,6 +26,7 @@ import { ResponseException, RespExpType } from './response_exception';
 import { HeaderList, RestRequest } from './rest_request';
 import { setApiLogBodies, setApiLogSink } from './api_logger';
 import { AppRestClient } from './app_rest_client';
+import { RequestTimeoutError, RestClient } from './rest_client';
 
 const NO_TOAST = '(no toast)';
 
@@ -41,6 +42,7 @@ beforeEach(async () => {
   host = installTestHost(defaultHostAnswers);
   await configureApp(server.baseUrl);
   server.requests.length = 0;
+  server.answer({ body: '{"code":200,"msg":"ok","data":{}}' });
   showToast(NO_TOAST);
 });
 
@@ -97,32 +99,56 @@ describe('failure table', () => {
     ['a text body', 'OK'],
     ['a JSON list', '[1,2]'],
     ['a JSON number', '200'],
-  ])('a 2xx answer with %s is a format error', async (_name, body) => {
+    ['an HTML page', '<html><body>维护中</body></html>'],
+  ])('a 2xx answer with %s is a format error told in Chinese', async (_name, body) => {
     server.answer({ body });
     const { result, errors } = await feedback();
     expect(result).toBeNull();
-    expect(currentToast()).toBe('Response body format exception.');
+    expect(currentToast()).toBe('服务器开小差了，请稍后重试');
     expect(errors.map((e) => e.type)).toEqual([RespExpType.formatErr]);
   });
 
-  it('an HTTP 502 with an HTML page shows the page text and hands it to the callback', async () => {
-    const html = '<html><body><h1>502 Bad Gateway</h1></body></html>';
-    server.answer({ status: 502, contentType: 'text/html', body: html });
-    const { result, errors, beforeResult } = await feedback();
-    expect(result).toBeNull();
-    expect(currentToast()).toBe(html);
-    expect(errors).toHaveLength(1);
-    expect(errors[0].type).toBe(RespExpType.httpErr);
-    expect(errors[0].message).toBe(html);
-    expect(beforeResult).toBe(true);
-  });
-
-  it('an HTTP error without a body names the status instead of showing an empty toast', async () => {
-    server.answer({ status: 503, body: '' });
-    const { errors } = await feedback();
-    expect(currentToast()).toBe('网络请求失败（503）');
-    expect(errors[0].message).toBe('');
-  });
+  it.each([
+    [
+      'an HTML error page',
+      502,
+      'text/html',
+      '<html><body><h1>502 Bad Gateway</h1></body></html>',
+      '网络请求失败（502）',
+    ],
+    ['no body', 503, 'text/plain', '', '网络请求失败（503）'],
+    [
+      "the framework's own JSON",
+      503,
+      'application/json',
+      '{"statusCode":503,"error":"Service Unavailable","message":"Server is shutting down"}',
+      '网络请求失败（503）',
+    ],
+    [
+      'an envelope',
+      503,
+      'application/json',
+      '{"code":503,"msg":"服务正在重启，请稍后再试","data":null}',
+      '服务正在重启，请稍后再试',
+    ],
+    [
+      'an envelope with an empty msg',
+      500,
+      'application/json',
+      '{"code":500,"msg":" ","data":null}',
+      '网络请求失败（500）',
+    ],
+  ])(
+    'an HTTP error with %s shows a short Chinese text and hands the raw body to the callback',
+    async (_n, status, contentType, body, toast) => {
+      server.answer({ status, contentType, body });
+      const { result, errors, beforeResult } = await feedback();
+      expect(result).toBeNull();
+      expect(currentToast()).toBe(toast);
+      expect(errors.map((e) => [e.type, e.message])).toEqual([[RespExpType.httpErr, body]]);
+      expect(beforeResult).toBe(true);
+    },
+  );
 
   it('a refused connection yields null without a toast or a callback', async () => {
     await configureApp(await refusedBaseUrl());
@@ -157,6 +183,56 @@ describe('failure table', () => {
       },
     );
     expect(out).toBeNull();
+  });
+});
+
+describe('time limit', () => {
+  const LIMIT_MS = 80;
+  beforeEach(async () => {
+    vi.stubEnv('VITE_REQUEST_TIMEOUT_MS', String(LIMIT_MS));
+    await configureApp(server.baseUrl);
+  });
+  afterEach(() => vi.unstubAllEnvs());
+
+  it('a request without an answer ends as a network failure: null, no toast, no callback', async () => {
+    const lines: string[] = [];
+    setApiLogSink((l) => lines.push(l));
+    server.answer(null);
+    const { result, errors } = await feedback();
+    expect(result).toBeNull();
+    expect(currentToast()).toBe(NO_TOAST);
+    expect(errors).toEqual([]);
+    expect(lines.join('\n')).toContain(`RequestTimeoutError: no answer within ${LIMIT_MS} ms`);
+  });
+
+  it('an answer that comes after the limit is dropped unconverted, even from a fetch that ignores the abort', async () => {
+    let release: (r: Response) => void = () => {};
+    const convertError = vi.fn(() => {
+      throw new Error('converted');
+    });
+    const client = new RestClient({
+      baseUrl: server.baseUrl,
+      converter: CommonConverter,
+      errorConverter: { convertError },
+      interceptors: [],
+      fetch: () => new Promise<Response>((resolve) => (release = resolve)),
+      timeoutMs: LIMIT_MS,
+    });
+    const sent = client.send(new RestRequest(server.baseUrl, '/x', CommonResponse));
+    await expect(sent).rejects.toBeInstanceOf(RequestTimeoutError);
+    release(new Response('<html>late</html>', { status: 502 }));
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+    expect(convertError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['nothing', undefined, 15_000],
+    ['a number', '2500', 2500],
+    ['zero', '0', 15_000],
+    ['text', 'soon', 15_000],
+  ])('the build setting with %s gives %s ms', (_n, value, expected) => {
+    vi.stubEnv('VITE_REQUEST_TIMEOUT_MS', value as string);
+    expect(GlobalConfig.initProductConfig().requestTimeoutMs).toBe(expected);
   });
 });
 
@@ -233,6 +309,26 @@ describe('request conversion', () => {
 });
 
 describe('debug log', () => {
+  it('keeps a few hundred characters of a failed body, masked', async () => {
+    const lines: string[] = [];
+    const prev = setApiLogSink((l) => lines.push(l));
+    try {
+      const page = `<html>${'x'.repeat(2000)}</html>`;
+      server.answer({ status: 502, contentType: 'text/html', body: page });
+      await ApiService.getUserCenterInfo();
+      server.answer({ body: `"token":"leaked-in-format-555" ${'y'.repeat(1000)}` });
+      await ApiService.getUserCenterInfo();
+    } finally {
+      setApiLogSink(prev);
+    }
+    const log = lines.join('');
+    expect(log).toContain('<-- 502 ' + server.baseUrl + '/api/v1/users/centerInfo <html>xxx');
+    expect(log).toContain('…（共2013字符）');
+    expect(log).not.toContain('x'.repeat(400));
+    expect(log).not.toContain('y'.repeat(400));
+    expect(log).not.toContain('leaked-in-format-555');
+  });
+
   it('never shows the session token, the carrier access token or a sign-in code', async () => {
     const lines: string[] = [];
     const prev = setApiLogSink((l) => lines.push(l));

@@ -1,4 +1,4 @@
-import { apiLogBodies, debugLog, maskSecrets } from './api_logger';
+import { apiLogBodies, cutForLog, debugLog, maskSecrets } from './api_logger';
 import { RespExpType, ResponseException } from './response_exception';
 
 export type BusinessErrorHandler = (e: ResponseException) => void;
@@ -24,7 +24,7 @@ export async function requestService<T>(
   try {
     return await request();
   } catch (e) {
-    debugLog(`request exception: ${maskSecrets(describe(e))}`);
+    debugLog(`request exception: ${cutForLog(maskSecrets(describe(e)))}`);
     if (e instanceof ResponseException && handleBusinessErr) {
       try {
         handleBusinessErr(e);

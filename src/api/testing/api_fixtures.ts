@@ -66,20 +66,26 @@ export interface ScriptedAnswer {
   status?: number;
   contentType?: string;
   body: string;
+  /** Answers only after this many milliseconds. */
+  delayMs?: number;
 }
 
 export interface FixtureServer {
   baseUrl: string;
   requests: CapturedRequest[];
   /** The answer to every following request. */
-  answer: (a: ScriptedAnswer | ((req: CapturedRequest) => ScriptedAnswer)) => void;
+  /** The answer to every following request; null leaves the request without an answer until `close`. */
+  answer: (a: ScriptedAnswer | null | ((req: CapturedRequest) => ScriptedAnswer | null)) => void;
   close: () => Promise<void>;
 }
 
 /** An HTTP server that records each request and answers as scripted. */
 export async function startFixtureServer(): Promise<FixtureServer> {
   const requests: CapturedRequest[] = [];
-  let next: (req: CapturedRequest) => ScriptedAnswer = () => ({ body: '{"code":200,"msg":"ok","data":{}}' });
+  let next: (req: CapturedRequest) => ScriptedAnswer | null = () => ({
+    body: '{"code":200,"msg":"ok","data":{}}',
+  });
+  const held = new Set<http.ServerResponse>();
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -92,8 +98,18 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       };
       requests.push(captured);
       const a = next(captured);
-      res.writeHead(a.status ?? 200, { 'content-type': a.contentType ?? 'application/json; charset=utf-8' });
-      res.end(a.body);
+      if (!a) {
+        held.add(res);
+        return;
+      }
+      const send = () => {
+        res.writeHead(a.status ?? 200, {
+          'content-type': a.contentType ?? 'application/json; charset=utf-8',
+        });
+        res.end(a.body);
+      };
+      if (a.delayMs) setTimeout(send, a.delayMs);
+      else send();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -104,7 +120,11 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     answer(a) {
       next = typeof a === 'function' ? a : () => a;
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () => {
+      for (const res of held) res.destroy();
+      held.clear();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
 }
 

@@ -1,7 +1,7 @@
 import { navigator } from '../../platform/navigation';
 import { obs } from '../../platform/obs';
 import { ApiService } from '../../api/services/api_service';
-import { Loading, showToast } from '../../utils/toast_utils';
+import { Loading, showToast, withLoading } from '../../utils/toast_utils';
 import { UserUtil } from '../../utils/user_utils';
 import { BaseController } from '../../widgets/base_controller';
 
@@ -96,7 +96,7 @@ export class PhoneLoginLogic extends BaseController {
       Loading.error('请同意用户协议');
       return;
     }
-    const response = await ApiService.smsCodeLogin(phone, code);
+    const response = await withLoading(() => ApiService.smsCodeLogin(phone, code));
     if (!response) return;
     showToast('登录成功');
     const saved = UserUtil.saveUserInfoModel(response.data);

@@ -1,0 +1,235 @@
+import type { Page, Route } from '@playwright/test';
+import { test, expect, snap } from './fixtures';
+import { apiData, openMain, seedReturningUser, settle, signInVisitor } from './helpers';
+
+const CREATE = '/api/v1/bloodPressure/createMulti';
+const BP_HISTORY = '/api/v1/bloodPressure/historyListByDate';
+const SMS_LOGIN = '/api/v1/users/mobileCodeLogin';
+
+/** The default time limit of one request; the journeys below wait for it to run out. */
+const REQUEST_LIMIT_MS = 15_000;
+const pastTheLimit = { timeout: REQUEST_LIMIT_MS + 15_000 };
+
+/** Requests of `path` wait here until the journey lets them go. */
+function holdRequests(page: Page, path: string) {
+  const held: Route[] = [];
+  const ready = page.route('**' + path, (route) => void held.push(route));
+  return {
+    ready,
+    held,
+    /** Sends the held requests on to the server and stops holding new ones. */
+    async release() {
+      for (const r of held.splice(0)) await r.continue();
+      await page.unroute('**' + path);
+    },
+  };
+}
+
+/** The debug lines the app printed (the browser console). */
+function debugLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'debug') lines.push(m.text());
+  });
+  return lines;
+}
+
+const spinner = (page: Page) =>
+  page.getByTestId('loading-overlay').getByRole('progressbar', { name: '加载中' });
+
+/** The browser reports every answer with an error status on the console; those are provoked here. */
+function expectStatusErrors(errors: string[], status: number): void {
+  const provoked = `Failed to load resource: the server responded with a status of ${status}`;
+  const rest = errors.filter((e) => !e.includes(provoked));
+  errors.splice(0, errors.length, ...rest);
+}
+
+async function openBloodPressureForm(page: Page) {
+  await page.getByRole('tab', { name: '血压记录' }).click();
+  await page.getByRole('button', { name: '添加血压记录' }).click();
+  const form = page.getByTestId('bp-add-page');
+  await expect(form).toBeVisible();
+  await form.getByLabel('高压值').fill('128');
+  await form.getByLabel('低压值').fill('82');
+  return form;
+}
+
+test.describe('an unreliable server', () => {
+  test('a save without an answer ends at the time limit with "保存失败", and the same form saves once the server answers', async ({
+    page,
+  }) => {
+    test.slow();
+    const account = await signInVisitor(page);
+    await openMain(page);
+    const form = await openBloodPressureForm(page);
+
+    const hold = holdRequests(page, CREATE);
+    await hold.ready;
+    await form.getByRole('button', { name: '提交保存' }).click();
+    await expect(spinner(page)).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText('保存失败', pastTheLimit);
+    await expect(spinner(page)).toBeHidden();
+    await expect(form.getByLabel('高压值')).toHaveValue('128');
+    // The held request stays unanswered: the app gave up on it, nothing reached the server.
+    expect(hold.held).toHaveLength(1);
+    await page.unroute('**' + CREATE);
+
+    await form.getByRole('button', { name: '提交保存' }).click();
+    await expect(page.getByRole('status')).toHaveText('保存成功');
+    await expect(form).toBeHidden();
+    const saved = await apiData<{ list: Array<{ sys: number }> }>(page, BP_HISTORY, account.token, {
+      page: 1,
+      limit: 30,
+      otherUserId: null,
+      date: null,
+    });
+    expect(saved.list.map((r) => r.sys)).toEqual([128]);
+  });
+
+  test('a slow save shows the spinner until its answer comes', async ({ page }) => {
+    await signInVisitor(page);
+    await openMain(page);
+    const form = await openBloodPressureForm(page);
+    const hold = holdRequests(page, CREATE);
+    await hold.ready;
+    await form.getByRole('button', { name: '提交保存' }).click();
+    await expect(spinner(page)).toBeVisible();
+    await settle(page);
+    await snap(page, 'slow-save-spinner');
+    await hold.release();
+    await expect(page.getByRole('status')).toHaveText('保存成功');
+    await expect(spinner(page)).toBeHidden();
+    await expect(form).toBeHidden();
+  });
+
+  test('a sign-in that gets no answer frees 登录 at the time limit; a slow one shows the spinner until it signs in', async ({
+    page,
+  }) => {
+    test.slow();
+    const visitor = await apiData<{ token: string }>(page, '/api/v1/users/login', null, {
+      realChannel: 'official',
+    });
+    await seedReturningUser(page, visitor);
+    await openMain(page, { carrierReady: false });
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByTestId('mine-name').click();
+    const sms = page.getByTestId('login-page');
+    await expect(sms).toBeVisible();
+
+    const mobile = '13600001101';
+    await sms.getByLabel('手机号').fill(mobile);
+    await sms.getByTestId('login-send-code').click();
+    await expect(page.getByRole('alert')).toHaveText('发送成功');
+    const { code } = (await (await page.request.get(`/dev/sms/last?mobile=${mobile}`)).json()) as {
+      code: string;
+    };
+    await sms.getByLabel('验证码').fill(code);
+    await sms.getByRole('checkbox', { name: '我已同意' }).click();
+    const login = sms.getByRole('button', { name: '登录', exact: true });
+
+    // First the server never answers.
+    const lost = holdRequests(page, SMS_LOGIN);
+    await lost.ready;
+    await login.click();
+    await expect(spinner(page)).toBeVisible();
+    await expect(spinner(page)).toBeHidden(pastTheLimit);
+    await expect(sms).toBeVisible();
+    await page.unroute('**' + SMS_LOGIN);
+
+    // Then it answers, slowly.
+    const slow = holdRequests(page, SMS_LOGIN);
+    await slow.ready;
+    await login.click();
+    await expect(spinner(page)).toBeVisible();
+    await expect.poll(() => slow.held.length).toBe(1);
+    await slow.release();
+    await expect(page.getByRole('status')).toHaveText('登录成功');
+    await expect(spinner(page)).toBeHidden();
+    await expect(sms).toBeHidden();
+  });
+
+  test('a slow export shows the spinner until the file is handed on', async ({ page }) => {
+    const account = await signInVisitor(page);
+    await apiData(page, CREATE, account.token, {
+      date: '2024-03-05',
+      bloodPressureList: [{ timeType: 1, sys: 140, dia: 90, bpm: 70, remark: '', hour_min: '08:00' }],
+    });
+    await openMain(page);
+    await page.getByRole('tab', { name: '我的' }).click();
+    const hold = holdRequests(page, BP_HISTORY);
+    await hold.ready;
+    await page.getByRole('button', { name: '导出数据' }).click();
+    const download = page.waitForEvent('download');
+    await page.getByTestId('menu-sheet').getByRole('button', { name: '导出血压历史数据' }).click();
+    await expect(spinner(page)).toBeVisible();
+    await hold.release();
+    expect((await download).suggestedFilename()).toMatch(/_血压\d{13}\.csv$/);
+    await expect(spinner(page)).toBeHidden();
+  });
+
+  for (const c of [
+    {
+      name: 'an HTML error page',
+      status: 502,
+      contentType: 'text/html',
+      body: `<html><head><title>502 Bad Gateway</title></head><body>${'<p>upstream</p>'.repeat(80)}</body></html>`,
+      toast: '网络请求失败（502）',
+      shot: 'list-failure-502',
+    },
+    {
+      name: 'an empty answer',
+      status: 200,
+      contentType: 'text/plain',
+      body: '',
+      toast: '服务器开小差了，请稍后重试',
+    },
+    {
+      name: 'a text that is not JSON',
+      status: 200,
+      contentType: 'text/plain',
+      body: 'Response body format exception.',
+      toast: '服务器开小差了，请稍后重试',
+    },
+    {
+      name: "a stopping server's envelope",
+      status: 503,
+      contentType: 'application/json',
+      body: '{"code":503,"msg":"服务正在维护，请稍后再试","data":null}',
+      toast: '服务正在维护，请稍后再试',
+    },
+    {
+      name: "a framework's own error",
+      status: 503,
+      contentType: 'application/json',
+      body: '{"statusCode":503,"error":"Service Unavailable","message":"Service Unavailable"}',
+      toast: '网络请求失败（503）',
+    },
+  ]) {
+    test(`${c.name} from the list request is told in short Chinese; the debug log names it`, async ({
+      page,
+      pageErrors,
+    }) => {
+      await signInVisitor(page);
+      const log = debugLog(page);
+      await page.route('**' + BP_HISTORY, (route) =>
+        route.fulfill({ status: c.status, contentType: c.contentType, body: c.body }),
+      );
+      await openMain(page);
+      await page.getByRole('tab', { name: '血压记录' }).click();
+      const toast = page.getByRole('status');
+      await expect(toast).toHaveText(c.toast);
+      expect(c.toast.length).toBeLessThanOrEqual(20);
+      // The journeys run the production build, whose log names the failed answer and its length but
+      // keeps no body (a development build logs it masked and cut).
+      await expect.poll(() => log.join('')).toContain(`<-- ${c.status} `);
+      const logged = log.join('');
+      expect(logged).toContain(`正文${c.body.length}字符`);
+      if (c.body) expect(logged).not.toContain(c.body.slice(0, 40));
+      if (c.shot) {
+        await settle(page);
+        await snap(page, c.shot);
+      }
+      expectStatusErrors(pageErrors, c.status);
+    });
+  }
+});
