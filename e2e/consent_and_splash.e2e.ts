@@ -140,8 +140,11 @@ test.describe('leaving the splash page', () => {
     });
     // The splash ad stays until the user skips it.
     await openApp(page, { initAdReply: 'startover', adAutoCloseMs: 600_000, devPanel: false });
+    // The host installs itself once its chunk has loaded, which may be after the page's load event.
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as HostWindow).__simHost.openAds.map((a) => a.kind)))
+      .poll(() =>
+        page.evaluate(() => (window as unknown as HostWindow).__simHost?.openAds.map((a) => a.kind)),
+      )
       .toEqual(['splash']);
     await page.evaluate(() => void (window as unknown as HostWindow).__appDebug.ads.openPrivacy());
     await expect.poll(() => stack(page)).toEqual(['/splash', '/webViewPage']);
