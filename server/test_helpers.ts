@@ -92,9 +92,9 @@ export const visitorBody = { realChannel: 'test', model: 'Pixel', oaid: 'oaid-1'
 /** A server on a fresh temporary database, with a clock the test moves by hand. */
 export class TestServer {
   app!: FastifyInstance;
-  readonly dir = mkdtempSync(path.join(tmpdir(), 'server-test-'));
-  readonly dbPath = path.join(this.dir, 'app.db');
-  clock = Date.UTC(2024, 2, 5, 8, 0, 0);
+  readonly dir: string;
+  readonly dbPath: string;
+  private ownClock = Date.UTC(2024, 2, 5, 8, 0, 0);
   /** Set on PostgreSQL: this server's own schema on the run's cluster. */
   schema: string | null = null;
   databaseUrl: string | null = null;
@@ -102,7 +102,32 @@ export class TestServer {
   constructor(
     private readonly env: Record<string, string> = {},
     private readonly opts: BuildOptions = {},
-  ) {}
+    /** A second server process on the first one's database, with the first one's clock. */
+    private readonly first: TestServer | null = null,
+  ) {
+    this.dir = first ? first.dir : mkdtempSync(path.join(tmpdir(), 'server-test-'));
+    this.dbPath = path.join(this.dir, 'app.db');
+    if (first) {
+      this.schema = first.schema;
+      this.databaseUrl = first.databaseUrl;
+    }
+  }
+
+  get clock(): number {
+    return this.first ? this.first.clock : this.ownClock;
+  }
+
+  set clock(t: number) {
+    if (this.first) this.first.clock = t;
+    else this.ownClock = t;
+  }
+
+  /** Another server instance on the same database: what a second process behind a load balancer is. */
+  async twin(): Promise<TestServer> {
+    const t = new TestServer(this.env, this.opts, this);
+    await t.boot();
+    return t;
+  }
 
   static async start(env: Record<string, string> = {}, opts: BuildOptions = {}): Promise<TestServer> {
     const s = new TestServer(env, opts);
@@ -133,6 +158,7 @@ export class TestServer {
 
   async close(): Promise<void> {
     await this.app.close();
+    if (this.first) return;
     rmSync(this.dir, { recursive: true, force: true });
     if (this.schema) await dropSchema(this.schema);
   }
