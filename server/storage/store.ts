@@ -105,19 +105,26 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
   return { db, engine, close: () => db.destroy() };
 }
 
+/** Advisory lock key that migrating processes take in turn. */
+const MIGRATION_LOCK = 7262001;
+
 /** Applies the steps not yet recorded; returns their versions. Safe when several processes start at once. */
 export async function migrate(db: Db, engine: Engine): Promise<string[]> {
-  await db.schema
-    .createTable('schema_migrations')
-    .ifNotExists()
-    .addColumn('version', 'text', (c) => c.primaryKey())
-    .addColumn('applied_at', engine === 'sqlite' ? 'integer' : 'bigint', (c) => c.notNull())
-    .execute();
+  await db.transaction().execute(async (tx) => {
+    // CREATE TABLE IF NOT EXISTS is not safe against a second process doing the same at the same moment.
+    if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx);
+    await tx.schema
+      .createTable('schema_migrations')
+      .ifNotExists()
+      .addColumn('version', 'text', (c) => c.primaryKey())
+      .addColumn('applied_at', engine === 'sqlite' ? 'integer' : 'bigint', (c) => c.notNull())
+      .execute();
+  });
   const done: string[] = [];
   for (const step of migrations) {
     const applied = await db.transaction().execute(async (tx) => {
       // Instances that start together take turns; the second finds the step recorded and skips it.
-      if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(7262001)`.execute(tx);
+      if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx);
       const seen = await tx
         .selectFrom('schema_migrations')
         .select('version')
