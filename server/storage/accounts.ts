@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Conn, Engine } from './store.ts';
+import { type Conn, type Engine, hotQuery } from './store.ts';
 import type { UsersTable } from './tables.ts';
 import { AccountGone } from './errors.ts';
 
@@ -195,6 +195,19 @@ export class AccountsRepository {
 
   /** The session with this token hash and its account's kind; `userId` null for tokens without an id. */
   async session(userId: number | null, tokenHash: string): Promise<SessionRow | undefined> {
+    // Runs on every request that carries a token.
+    const hot =
+      userId === null
+        ? null
+        : hotQuery(this.db, this.engine, 'session', 2, (db, id: number, hash: string) =>
+            db
+              .selectFrom('sessions')
+              .innerJoin('users', 'users.id', 'sessions.user_id')
+              .select(['sessions.id', 'sessions.user_id', 'sessions.last_used_at', 'users.is_tourist'])
+              .where('sessions.token_hash', '=', hash)
+              .where('sessions.user_id', '=', id),
+          );
+    if (hot) return (await hot(userId!, tokenHash))[0];
     let q = this.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')

@@ -1,4 +1,4 @@
-import type { Conn, Engine } from './store.ts';
+import { type Conn, type Engine, hotQuery } from './store.ts';
 
 type ReadingTable = 'blood_pressure' | 'blood_sugar';
 
@@ -246,6 +246,11 @@ export class BloodPressureRepository {
 
   /** The account's counter of changes to its readings; null when the account is gone. */
   async version(userId: number): Promise<number | null> {
+    // Runs on every history request, cached page or not.
+    const hot = hotQuery(this.db, this.engine, 'bpVersion', 1, (db, id: number) =>
+      db.selectFrom('users').select('bp_version').where('id', '=', id).where('deleting', '=', 0),
+    );
+    if (hot) return (await hot(userId))[0]?.bp_version ?? null;
     const row = await this.db
       .selectFrom('users')
       .select('bp_version')
@@ -370,6 +375,11 @@ export class BloodSugarRepository {
   }
 
   async version(userId: number): Promise<number | null> {
+    // Runs on every history request, cached page or not.
+    const hot = hotQuery(this.db, this.engine, 'bsVersion', 1, (db, id: number) =>
+      db.selectFrom('users').select('bs_version').where('id', '=', id).where('deleting', '=', 0),
+    );
+    if (hot) return (await hot(userId))[0]?.bs_version ?? null;
     const row = await this.db
       .selectFrom('users')
       .select('bs_version')

@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction, sql } from 'kysely';
+import { type Compilable, Kysely, PostgresDialect, SqliteDialect, type Transaction, sql } from 'kysely';
 import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Tables } from './tables.ts';
 import { migrations } from './migrations.ts';
-import { PgTextPlugin } from './pg_text.ts';
+import { PgTextPlugin, encodeText } from './pg_text.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 export type Db = Kysely<Tables>;
@@ -162,4 +162,59 @@ export function isUniqueViolation(err: unknown): boolean {
   return (
     e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || e.code === '23505'
   );
+}
+
+/**
+ * A query on the path of nearly every request, compiled once instead of on every call: `build` is run
+ * a single time with stand-in arguments, and each call puts its own arguments where the stand-ins were.
+ * `build` must pass each argument straight to the query builder as a value.
+ */
+export function preparedQuery<A extends unknown[], R>(
+  db: Db,
+  engine: Engine,
+  arity: A['length'],
+  build: (...args: A) => Compilable<R>,
+): (...args: A) => Promise<R[]> {
+  const stand = Array.from({ length: arity }, (_, i) => `\u0001arg${i}\u0001`);
+  const compiled = build(...(stand as A)).compile();
+  const slots = stand.map((s) => compiled.parameters.indexOf(s));
+  if (
+    slots.some((i) => i < 0) ||
+    compiled.parameters.filter((p) => stand.includes(p as string)).length !== arity
+  ) {
+    throw new Error('preparedQuery: each argument must appear once as a value');
+  }
+  return async (...args: A) => {
+    const parameters = [...compiled.parameters];
+    slots.forEach((slot, i) => {
+      const v = args[i];
+      parameters[slot] = engine === 'postgres' && typeof v === 'string' ? encodeText(v) : v;
+    });
+    return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
+  };
+}
+
+const preparedByDb = new WeakMap<Db, Map<string, unknown>>();
+
+/**
+ * The prepared form of a hot query on the database itself, made on first use and kept with it; null
+ * inside a transaction, whose queries go through the builder as usual.
+ */
+export function hotQuery<A extends unknown[], R>(
+  conn: Conn,
+  engine: Engine,
+  name: string,
+  arity: A['length'],
+  build: (db: Db, ...args: A) => Compilable<R>,
+): ((...args: A) => Promise<R[]>) | null {
+  if (conn.isTransaction) return null;
+  const db = conn as Db;
+  let byName = preparedByDb.get(db);
+  if (!byName) preparedByDb.set(db, (byName = new Map()));
+  let q = byName.get(name) as ((...args: A) => Promise<R[]>) | undefined;
+  if (!q) {
+    q = preparedQuery<A, R>(db, engine, arity, (...args) => build(db, ...args));
+    byName.set(name, q);
+  }
+  return q;
 }
