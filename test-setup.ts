@@ -1,7 +1,10 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { preloadLazyViews } from './src/platform/lazy_view';
 
+// Pages that the app loads on first use are loaded before each test, so a test sees them drawn at once.
+beforeEach(() => preloadLazyViews());
 afterEach(() => cleanup());
 
 /*

@@ -82,6 +82,9 @@ function startServer(staticDir: string, dbName: string): Promise<string> {
       DB_PATH: path.join(work, dbName),
       STATIC_DIR: staticDir,
       LOG_LEVEL: 'silent',
+      // The build above set NODE_ENV to production in this process; the servers are development ones.
+      NODE_ENV: 'development',
+      TOKEN_PEPPER: 'bench-app-pepper-0123456789',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -8,8 +8,11 @@ import { ConfirmDialog } from '../src/widgets/confirm_dialog';
 import { CommonMenuBottomSheet } from '../src/widgets/common_menu_bottom_sheet';
 import { Loading, showToast } from '../src/utils/toast_utils';
 import { adDebugHandle } from '../src/widgets/ad_debug_handle';
+import { loadBarChartRenderer } from '../src/widgets/chart/diary_chart_view';
 
 async function boot(): Promise<void> {
+  // The start tab's chart code loads beside the host's, not after it.
+  void loadBarChartRenderer().catch(() => {});
   if (Capacitor.isNativePlatform()) {
     const { createCapacitorTransport } = await import('../src/platform/capacitor_transport');
     setTransport(createCapacitorTransport());

@@ -52,6 +52,8 @@ let nextId = 1;
 /** The app's navigator: a stack of named routes and plain pages, with dialogs and sheets above them. */
 class AppNavigator {
   pages: PageEntry[] = [];
+  /** When each page that slid in comes to rest (epoch ms). */
+  private readonly slideEnds = new Map<number, number>();
   overlays: OverlayEntry[] = [];
   /** Length of the iOS-style slide; tests set it to 0. */
   transitionMs = 300;
@@ -263,8 +265,30 @@ class AppNavigator {
     const entry = this.pages.find((p) => p.id === id);
     if (entry && entry.phase === 'entering') {
       entry.phase = 'shown';
+      this.slideEnds.set(id, Date.now() + this.transitionMs);
       this.changed();
     }
+  }
+
+  /**
+   * Resolves once the page `id` has slid in and come to rest (at once for a page that is not sliding), so
+   * that work it can put off does not take frames from its slide.
+   */
+  whenSlideDone(id: number): Promise<void> {
+    return new Promise((resolve) => {
+      const check = (): boolean => {
+        const entry = this.pages.find((p) => p.id === id);
+        if (entry?.phase === 'entering') return false;
+        const left = (this.slideEnds.get(id) ?? 0) - Date.now();
+        if (left > 0) setTimeout(resolve, left);
+        else resolve();
+        return true;
+      };
+      if (check()) return;
+      const off = this.subscribe(() => {
+        if (check()) off();
+      });
+    });
   }
 
   private openOverlay(

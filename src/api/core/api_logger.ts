@@ -6,10 +6,12 @@ const MASK = '***';
 
 type LogSink = (line: string) => void;
 
-let sink: LogSink = (line) => console.debug(line);
+// null: the console, one call per message (a console call per line costs more than the request itself
+// when a debugger listens).
+let sink: LogSink | null = null;
 
 /** Replaces where the HTTP core's debug lines go (tests read them). Returns the previous sink. */
-export function setApiLogSink(next: LogSink): LogSink {
+export function setApiLogSink(next: LogSink | null): LogSink | null {
   const prev = sink;
   sink = next;
   return prev;
@@ -33,13 +35,16 @@ export function apiLogBodies(): boolean {
 
 /** Prints to the debug log, in lines of at most 120 characters. */
 export function debugLog(message: string): void {
+  const lines: string[] = [];
   for (const line of message.split('\n')) {
     if (line.length <= LINE_WIDTH) {
-      sink(line);
+      lines.push(line);
       continue;
     }
-    for (let i = 0; i < line.length; i += LINE_WIDTH) sink(line.slice(i, i + LINE_WIDTH));
+    for (let i = 0; i < line.length; i += LINE_WIDTH) lines.push(line.slice(i, i + LINE_WIDTH));
   }
+  if (sink) lines.forEach(sink);
+  else console.debug(lines.join('\n'));
 }
 
 // Sign-in answers carry the session token and the carrier sign-in sends its access token; neither may

@@ -7,8 +7,11 @@ import { HeaderList, type RestRequest } from './rest_request';
 /** Adds the common headers. The channel and the version are fetched anew for every request. */
 export class BasePostHeaderInterceptor {
   async onRequest<T extends WireModel>(request: RestRequest<T>): Promise<RestRequest<T>> {
-    const channel = await GroMoreUtils.instance.getVariableChannel();
-    const packageInfo = await GlobalConfig.onGetPackageInfo().then(() => GlobalConfig.packageInfo);
+    // Both asked at once: neither waits for the other.
+    const [channel, packageInfo] = await Promise.all([
+      GroMoreUtils.instance.getVariableChannel(),
+      GlobalConfig.onGetPackageInfo().then(() => GlobalConfig.packageInfo),
+    ]);
     const config = GlobalConfig.config;
     const headers = new HeaderList(request.headers.entries());
     headers.set('content-type', 'application/json');

@@ -1,5 +1,4 @@
 import type { BloodPressureRecord } from '../../model/blood_pressure_record';
-import { navigator } from '../../platform/navigation';
 import { h, w } from '../../platform/screen';
 import { RemarkType } from '../../utils/remark_util';
 import { BackgroundPage } from '../../widgets/background_page';
@@ -12,7 +11,6 @@ import {
   RemarkQuickPick,
   useRecordFormLogic,
 } from '../../widgets/record_form_view';
-import { RecordType, registerRecordForm } from '../main/main_logic';
 import { BloodPressureAddLogic } from './blood_pressure_add_logic';
 import './blood_pressure_add_page.css';
 
@@ -68,8 +66,3 @@ export function BloodPressureAddPage({ record }: BloodPressureAddPageProps) {
     </BackgroundPage>
   );
 }
-
-// Opened by the main page after the rewarded video, in create mode.
-registerRecordForm(RecordType.bloodPressure, () => {
-  void navigator.push(() => <BloodPressureAddPage />);
-});

@@ -8,9 +8,22 @@ import { BloodPressureRecord } from '../../model/blood_pressure_record';
 import { RecordListLogic } from '../../widgets/record_list_logic';
 import { bloodPressureDeletion } from '../../widgets/record_delete';
 import { parseRecordTime } from '../../widgets/record_form_logic';
-import { MainLogic } from '../main/main_logic';
-import { BloodPressureAddPage } from './blood_pressure_add_page';
-import { BloodPressureExplainPage } from './blood_pressure_explain_page';
+import { lazyView } from '../../platform/lazy_view';
+import { MainLogic, RecordType, registerRecordForm } from '../main/main_logic';
+import type { BloodPressureAddPageProps } from './blood_pressure_add_page';
+
+// The form and the reference page load when first opened, not with the tab.
+const BloodPressureAddPage = lazyView<BloodPressureAddPageProps>(() =>
+  import('./blood_pressure_add_page').then((m) => m.BloodPressureAddPage),
+);
+const BloodPressureExplainPage = lazyView(() =>
+  import('./blood_pressure_explain_page').then((m) => m.BloodPressureExplainPage),
+);
+
+// Opened by the main page after the rewarded video, in create mode.
+registerRecordForm(RecordType.bloodPressure, () => {
+  void navigator.push(() => createElement(BloodPressureAddPage, {}));
+});
 
 /** The blood pressure tab: every reading classified for display as a `BloodPressureRecord`. */
 export class BloodPressureLogic extends RecordListLogic<BloodPressureItem, BloodPressureRecord> {

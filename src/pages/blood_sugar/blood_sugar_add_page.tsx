@@ -1,7 +1,6 @@
 import type { ApiV1BloodSugarHistoryListByDatePost$Response$Data$List$Item as BloodSugarItem } from '../../generated_code/client_models';
 import { AssetImage } from '../../brick/asset_image';
 import { assetUrl } from '../../platform/assets';
-import { navigator } from '../../platform/navigation';
 import { useObs } from '../../platform/obs';
 import { h, r, sp, w } from '../../platform/screen';
 import { kAppColor, kAppSubTextColor, kAppThemeColor } from '../../style/style';
@@ -16,7 +15,6 @@ import {
   RemarkQuickPick,
   useRecordFormLogic,
 } from '../../widgets/record_form_view';
-import { RecordType, registerRecordForm } from '../main/main_logic';
 import {
   BloodSugarAddLogic,
   SUGAR_REMARK_GROUPS,
@@ -125,8 +123,3 @@ export function BloodSugarAddPage({ item }: BloodSugarAddPageProps) {
     </BackgroundPage>
   );
 }
-
-// Opened by the main page after the rewarded video, in create mode.
-registerRecordForm(RecordType.bloodSugar, () => {
-  void navigator.push(() => <BloodSugarAddPage />);
-});

@@ -7,9 +7,22 @@ import { AddBloodSugarEvent } from '../../eventbus/events';
 import { RecordListLogic } from '../../widgets/record_list_logic';
 import { bloodSugarDeletion } from '../../widgets/record_delete';
 import { parseRecordTime } from '../../widgets/record_form_logic';
-import { MainLogic } from '../main/main_logic';
-import { BloodSugarAddPage } from './blood_sugar_add_page';
-import { BloodSugarExplainPage } from './blood_sugar_explain_page';
+import { lazyView } from '../../platform/lazy_view';
+import { MainLogic, RecordType, registerRecordForm } from '../main/main_logic';
+import type { BloodSugarAddPageProps } from './blood_sugar_add_page';
+
+// The form and the reference page load when first opened, not with the tab.
+const BloodSugarAddPage = lazyView<BloodSugarAddPageProps>(() =>
+  import('./blood_sugar_add_page').then((m) => m.BloodSugarAddPage),
+);
+const BloodSugarExplainPage = lazyView(() =>
+  import('./blood_sugar_explain_page').then((m) => m.BloodSugarExplainPage),
+);
+
+// Opened by the main page after the rewarded video, in create mode.
+registerRecordForm(RecordType.bloodSugar, () => {
+  void navigator.push(() => createElement(BloodSugarAddPage, {}));
+});
 
 /** The blood sugar tab: the server's history items, kept exactly as they arrive. */
 export class BloodSugarLogic extends RecordListLogic<BloodSugarItem, BloodSugarItem> {

@@ -3,7 +3,9 @@ import { controllers } from '../../platform/controller';
 import type { AppRoute } from '../../platform/navigation';
 import { LOGIN_PHONE_ROUTE } from '../../utils/user_utils';
 import { PhoneLoginLogic } from './phone_login_logic';
-import { PhoneLoginPage } from './phone_login_page';
+import { lazyView } from '../../platform/lazy_view';
+
+const PhoneLoginPage = lazyView(() => import('./phone_login_page').then((m) => m.PhoneLoginPage));
 
 /** Registers the SMS sign-in page's controller when the route is entered; it is disposed with the route. */
 export class PhoneLoginBinding {

@@ -2,6 +2,9 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { useCreateController } from '../../platform/controller';
 import { useObs } from '../../platform/obs';
+import { navigator, useRouteInfo } from '../../platform/navigation';
+import { preloadLazyViews } from '../../platform/lazy_view';
+import { homeSliding, whenIdle } from '../../platform/start_quiet';
 import { assetUrl } from '../../platform/assets';
 import { h, sp, w } from '../../platform/screen';
 import { kAppThemeColor } from '../../style/style';
@@ -11,8 +14,6 @@ import { BloodPressurePage } from '../blood_pressure/blood_pressure_page';
 import { DiaryPage } from '../diary/diary_page';
 import { MinePage } from '../mine/mine_page';
 import { BloodSugarPage } from '../blood_sugar/blood_sugar_page';
-// Registers the blood pressure entry form that `addBP` opens.
-import '../blood_pressure/blood_pressure_add_page';
 import { MainLogic } from './main_logic';
 import './main_page.css';
 
@@ -78,8 +79,20 @@ function TabBar({ logic }: { logic: MainLogic }) {
  * One tab body. Its page is made once, so a tab switch re-renders no page: only the two bodies whose
  * `hidden` changed, and the views that follow the tags the switch rebuilds.
  */
-const TabBody = memo(function TabBody({ index, hidden }: { index: number; hidden: boolean }) {
-  const [page] = useState(() => tabPages[index]());
+const TabBody = memo(function TabBody({
+  index,
+  hidden,
+  build,
+}: {
+  index: number;
+  hidden: boolean;
+  /** Build the page although the tab is not shown. */
+  build: boolean;
+}) {
+  const wanted = build || !hidden;
+  const [page, setPage] = useState<ReactNode>(() => (wanted ? tabPages[index]() : null));
+  // A tab is built once, when it is first shown or when the page has time for it.
+  if (page === null && wanted) setPage(tabPages[index]());
   return (
     <div
       className={`main-tab-body${index === 3 ? ' main-tab-body-centred' : ''}`}
@@ -92,10 +105,48 @@ const TabBody = memo(function TabBody({ index, hidden }: { index: number; hidden
   );
 });
 
+/**
+ * At start only the shown tab is built. Once the page has slid in, the other tabs are built one at a time
+ * while the main thread is idle, and then the code of the pages opened later is fetched.
+ */
+function useBackgroundTabs(current: number): number[] {
+  const { id } = useRouteInfo();
+  const [built, setBuilt] = useState<number[]>([]);
+  const [startTab] = useState(current);
+  useState(() => {
+    homeSliding.value = true;
+    return 0;
+  });
+  useEffect(() => {
+    let live = true;
+    const rest = [0, 1, 2, 3].filter((i) => i !== startTab);
+    const next = () => {
+      if (!live) return;
+      const tab = rest.shift();
+      if (tab === undefined) {
+        whenIdle(() => void preloadLazyViews());
+        return;
+      }
+      setBuilt((b) => [...b, tab]);
+      whenIdle(next);
+    };
+    void navigator.whenSlideDone(id).then(() => {
+      homeSliding.value = false;
+      if (live) whenIdle(next);
+    });
+    return () => {
+      live = false;
+      homeSliding.value = false;
+    };
+  }, [id, startTab]);
+  return built;
+}
+
 /** The home page: the four tabs in an indexed stack over the page background, and the tab bar. */
 export function MainPage() {
   const logic = useCreateController(() => new MainLogic(), { permanent: true });
   const current = useObs(logic.currentIndex);
+  const background = useBackgroundTabs(current);
   useDarkStatusBarIcons();
   return (
     <DoubleTapBackExitApp
@@ -105,7 +156,7 @@ export function MainPage() {
           <img className="main-bg" src={assetUrl('assets/images/mine_bg.png')} alt="" />
           <div className="main-stack">
             {tabPages.map((_, i) => (
-              <TabBody key={i} index={i} hidden={i !== current} />
+              <TabBody key={i} index={i} hidden={i !== current} build={background.includes(i)} />
             ))}
           </div>
           <TabBar logic={logic} />

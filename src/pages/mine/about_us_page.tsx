@@ -10,7 +10,8 @@ import { kAppLineColor } from '../../style/style';
 import { SecondaryAppBar } from './secondary_app_bar';
 import './about_us_page.css';
 
-export const ABOUT_ROUTE = '/mine/about';
+export { ABOUT_ROUTE } from '../../routes/route_names';
+import { ABOUT_ROUTE } from '../../routes/route_names';
 
 export const kLauncherIcon = 'android/app/src/main/res/mipmap-xhdpi/ic_launcher.png';
 

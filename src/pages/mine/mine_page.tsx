@@ -9,9 +9,15 @@ import { ColorBtn, OutlineBtn } from '../../widgets/gradient_btn';
 import { MyAppBar } from '../../widgets/my_app_bar';
 import { MainLogic, MainLogicTags } from '../main/main_logic';
 import { MineLogic } from './mine_logic';
-import { openMorePage } from './more_page';
+import { lazyView } from '../../platform/lazy_view';
+import { navigator } from '../../platform/navigation';
 import { openHealthReportPage } from './report/open_health_report';
 import './mine_page.css';
+
+const MorePage = lazyView(() => import('./more_page').then((m) => m.MorePage));
+
+/** Opens the more page (a plain page, not a named route); its code loads on first use. */
+const openMorePage = () => navigator.push(() => <MorePage />);
 
 /** The main page's tab index of the personal centre. */
 const TAB_INDEX = 3;

@@ -10,7 +10,7 @@ import { showToast } from '../../utils/toast_utils';
 import { BaseController, WEB_VIEW_ROUTE } from '../../widgets/base_controller';
 import { DialogContractUs } from '../../widgets/dialog/dialog_contract_us';
 import { FEEDBACK_ROUTE } from './feedback/feedback_logic';
-import { ABOUT_ROUTE } from './about_us_page';
+import { ABOUT_ROUTE } from '../../routes/route_names';
 import { MineLogic } from './mine_logic';
 import { SecondaryAppBar } from './secondary_app_bar';
 import './more_page.css';

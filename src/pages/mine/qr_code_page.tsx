@@ -7,7 +7,8 @@ import { UserUtil } from '../../utils/user_utils';
 import { TitleBar } from '../../widgets/title_page';
 import './qr_code_page.css';
 
-export const QR_CODE_ROUTE = '/mine/qr_code';
+export { QR_CODE_ROUTE } from '../../routes/route_names';
+import { QR_CODE_ROUTE } from '../../routes/route_names';
 
 /** The signed-in account's number as text, or "" when no account is stored. */
 export function qrCodeText(): string {

@@ -6,6 +6,7 @@ import type { BloodPressureRecord } from '../../model/blood_pressure_record';
 import { DiaryLogic, DiaryLogicUpdateType, type BloodSugarItem } from '../../pages/diary/diary_logic';
 import type { BarChartHandle } from './bar_chart_renderer';
 import './diary_chart_view.css';
+import { afterHomeSlide } from '../../platform/start_quiet';
 
 /** Width : height of the chart area (351 : 211 in the design). */
 export const kDiaryChartAspectRatio = 351 / 211;
@@ -149,6 +150,13 @@ function describe(spec: BarChartSpec, names: string[]): string {
     .join('；');
 }
 
+let renderer: Promise<typeof import('./bar_chart_renderer')> | null = null;
+
+/** The chart code, loaded once; the start-up calls it early so that it arrives with the other scripts. */
+export function loadBarChartRenderer(): Promise<typeof import('./bar_chart_renderer')> {
+  return (renderer ??= import('./bar_chart_renderer'));
+}
+
 /** The canvas; the chart code loads with the first chart, not with the first screen. */
 function BarChart({ spec, label, testId }: { spec: BarChartSpec; label: string; testId: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -158,8 +166,9 @@ function BarChart({ spec, label, testId }: { spec: BarChartSpec; label: string; 
 
   useEffect(() => {
     let cancelled = false;
-    import('./bar_chart_renderer')
-      .then(({ createBarChart }) => {
+    // The code loads at once; the chart is drawn once the home page has stopped sliding in.
+    Promise.all([loadBarChartRenderer(), afterHomeSlide()])
+      .then(([{ createBarChart }]) => {
         if (cancelled || !canvas.current) return;
         handle.current = createBarChart(canvas.current, latest.current);
       })
