@@ -182,8 +182,8 @@ describe('history export against the server', () => {
     show.mockRestore();
     expect(files.shared).toHaveLength(1);
     expect(files.files.get(files.shared[0])!.split('\r\n')).toHaveLength(121);
-    expect(seen[0]).toMatch(/^正在导出 0/);
-    expect(seen.at(-1)).toMatch(/^正在导出 120(\/120)?$/);
+    // The first page tells how many there are in all.
+    expect(seen).toEqual(['正在导出 0', '正在导出 100/120', '正在导出 120/120']);
     expect(Loading.isShowing).toBe(false);
     expect(logic.isExporting).toBe(false);
   });
