@@ -107,10 +107,22 @@ test('a reading deleted by a long press comes back with 撤销, goes again, and 
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '导出数据' }).click();
   const sheet = page.getByTestId('menu-sheet');
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    sheet.getByRole('button', { name: '导出血压历史数据' }).click(),
-  ]);
+  // The server answers slowly, so the progress can be seen.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**' + HISTORY, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const downloaded = page.waitForEvent('download');
+  await sheet.getByRole('button', { name: '导出血压历史数据' }).click();
+  await expect(page.getByTestId('loading-text')).toHaveText('正在导出 0');
+  await expect(sheet).toHaveCount(0);
+  await settle(page);
+  await snap(page, 'export-progress');
+  release();
+  const download = await downloaded;
+  await expect(page.getByTestId('loading-overlay')).toBeHidden();
   const bytes = readFileSync(await download.path());
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const parsed = Papa.parse<string[]>(bytes.toString('utf8'), { newline: '\r\n' });
