@@ -288,4 +288,24 @@ export const migrations: Migration[] = [
       }
     },
   },
+  {
+    // SQLite reads no column of a partial index that its WHERE leaves out, so the live index of the
+    // step before had every history page and count look up each row. Its history index now carries
+    // the deletion time after the owner instead: IS NULL narrows it like an equality, it covers paging
+    // and counting the live readings, and it still serves every lookup by owner. PostgreSQL keeps its
+    // partial index, which it reads without the rows.
+    version: '006_history_of_live_readings',
+    async up(db, engine) {
+      if (engine !== 'sqlite') return;
+      for (const table of ['blood_pressure', 'blood_sugar'] as const) {
+        await db.schema.dropIndex(`${table}_live`).execute();
+        await db.schema.dropIndex(`${table}_history`).execute();
+        await sql
+          .raw(
+            `CREATE INDEX ${table}_history ON ${table} (user_id, deleted_at, date DESC, hour_min DESC, id DESC)`,
+          )
+          .execute(db);
+      }
+    },
+  },
 ];
