@@ -3,12 +3,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TestServer, bs } from './test_helpers.ts';
+import { TestServer, bp, bs } from './test_helpers.ts';
 import { type ReportSummary, maskMobile, roundHalfUp } from './report/statistics.ts';
 
 /*
  * One week of readings whose figures are worked out by hand below, with readings just outside the
- * week and another account's readings inside it, neither of which may count.
+ * week, deleted readings inside it and another account's readings inside it, none of which may count.
  */
 const FROM = '2024-03-01';
 const TO = '2024-03-07';
@@ -62,6 +62,19 @@ beforeAll(async () => {
   await addPressure(token, ['2024-02-29', '08:00', 200, 130, 100, '']);
   await addPressure(token, ['2024-03-08', '08:00', 60, 40, 100, '']);
   await addSugar(token, ['2024-03-08 08:00', 20, '空腹']);
+  // Deleted inside the week: in no figure and no table.
+  const gone = await s.post<{ ids: number[] }>(
+    '/api/v1/bloodPressure/createMulti',
+    bp('2024-03-02', '09:00', 230, 140, 100, '已删除的记录'),
+    token,
+  );
+  expect((await s.post('/api/v1/bloodPressure/delete', { id: gone.data.ids[0] }, token)).code).toBe(200);
+  const goneSugar = await s.post<{ id: number }>(
+    '/api/v1/bloodSugar/createSugar',
+    bs('2024-03-02 09:00', 30, '空腹'),
+    token,
+  );
+  expect((await s.post('/api/v1/bloodSugar/delete', { id: goneSugar.data.id }, token)).code).toBe(200);
   // Another account, inside the week.
   await addPressure(other, ['2024-03-03', '08:00', 210, 140, 120, '别人的记录']);
   await addSugar(other, ['2024-03-03 08:00', 15, '空腹']);
@@ -264,6 +277,7 @@ describe('report PDF', () => {
     expect(text).toContain('今天复诊');
     expect(text).not.toContain('区间外');
     expect(text).not.toContain('别人的记录');
+    expect(text).not.toContain('已删除的记录');
     expect(text).not.toContain('200/130');
     // The font is embedded, and only as a subset.
     const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' });
