@@ -3,7 +3,6 @@ import appInfo from '../../capacitor.config.json' with { type: 'json' };
 import type { AppContext } from '../context.ts';
 import { badRequest, ok } from '../envelope.ts';
 import { body, commonData, day, envelope } from '../schema.ts';
-import { renderReportPdf } from '../report/pdf.ts';
 import { type ReportReadings, reportReadings } from '../report/readings.ts';
 import { MAX_PERIOD_DAYS, periodDays, reportSummary } from '../report/statistics.ts';
 
@@ -46,6 +45,8 @@ export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): voi
       const { bp, bs, summary } = await load(req);
       const notes = await readings.notes(req.userId, summary.from, summary.to);
       const center = await ctx.accounts.center(req.userId);
+      // The PDF code (pdfkit, fontkit) loads with the first report, not with the server.
+      const { renderReportPdf } = await import('../report/pdf.ts');
       const pdf = await renderReportPdf({
         appName: appInfo.appName,
         nickname: center.nickname,
