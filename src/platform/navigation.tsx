@@ -91,6 +91,11 @@ class AppNavigator {
     return this.pages.at(-1)?.name ?? '';
   }
 
+  /** Name of the top page that stays (not sliding out nor replaced); "" for none or a plain page. */
+  get topRoute(): string {
+    return this.livePages.at(-1)?.name ?? '';
+  }
+
   get currentArgs(): RouteArgs {
     return this.pages.at(-1)?.args ?? {};
   }

@@ -6,6 +6,7 @@ import type { Subscription } from '../platform/stream';
 import { CenterInfo } from '../bean/center_info';
 import { UserInfo } from '../bean/user_info';
 import { ApiService } from '../api/services/api_service';
+import { RespExpType, type ResponseException } from '../api/core/response_exception';
 import type {
   MobileLoginResponse,
   MobileLoginResponseData,
@@ -23,6 +24,23 @@ export const kIsShowDayGuide = 'keyIsShowDayGuide';
 export const sessionKeys = [kUserInfo, kCenterInfo];
 
 const DAY_STAMP = 'yyyy.MM.dd';
+
+/** Shown when a sign-out fails and the server gave no reason. */
+export const SIGN_OUT_FAILED = '退出失败,请重试';
+/** Shown when an account deletion fails and the server gave no reason. */
+export const DELETE_FAILED = '注销失败,请重试';
+/** Shown when a sign-out or a deletion did not reach the server at all. */
+export const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
+
+/**
+ * Tells the user once why a sign-out or deletion failed. The HTTP core has already shown the server's
+ * reason (an envelope's msg, an error status); only a refusal without a msg, which the core can only
+ * call a generic failure, gets the flow's own text. No answer at all (`failure` null) is a network failure.
+ */
+function reportAccountFailure(failure: ResponseException | null, fallback: string): void {
+  if (failure === null) showToast(NETWORK_FAILED);
+  else if (failure.type === RespExpType.businessErr && !failure.msg?.trim()) showToast(fallback);
+}
 
 /** The app's own SMS sign-in page. */
 export const LOGIN_PHONE_ROUTE = '/login_phone';
@@ -66,6 +84,13 @@ function asText(v: unknown): string {
  */
 export class UserUtil {
   private static _instance: UserUtil | null = null;
+
+  /**
+   * The last user-centre fetch failed, so the stored record may be another account's (the visitor's
+   * before a sign-in). The personal centre fetches it again each time it is shown until one arrives.
+   */
+  static centerInfoMissing = false;
+  private static centerFetch: Promise<boolean> | null = null;
 
   /** Created on first use, together with the WeChat bridge it listens to. */
   static get instance(): UserUtil {
@@ -116,6 +141,27 @@ export class UserUtil {
       logic.onCheckShowFeedAd().catch((e: unknown) => console.warn('feed ad check failed', e));
     }
     return ok;
+  }
+
+  /** Fetches the signed-in account's user-centre record and stores it. Yields whether it arrived. */
+  static async fetchCenterInfo(): Promise<boolean> {
+    const center = await ApiService.getUserCenterInfo();
+    if (!center?.data) {
+      UserUtil.centerInfoMissing = true;
+      return false;
+    }
+    UserUtil.centerInfoMissing = false;
+    await UserUtil.saveCenterInfo(center.data);
+    return true;
+  }
+
+  /** Fetches the user-centre record again after a failed fetch; one request at a time. */
+  static refetchMissingCenterInfo(): Promise<boolean> {
+    if (!UserUtil.centerInfoMissing) return Promise.resolve(true);
+    UserUtil.centerFetch ??= UserUtil.fetchCenterInfo().finally(() => {
+      UserUtil.centerFetch = null;
+    });
+    return UserUtil.centerFetch;
   }
 
   static getUserInfo(): CenterInfo | null {
@@ -220,7 +266,10 @@ export class UserUtil {
     const code = response.code;
     const login = await withLoading(() => ApiService.wxLogin(code));
     if (!login) return;
-    if (await UserUtil.signedIn(login)) onSuccess?.();
+    // Signed in once the account is stored: a user-centre record that failed to come is fetched
+    // again when the personal centre shows, so the page that asked closes either way.
+    await UserUtil.signedIn(login);
+    onSuccess?.();
   }
 
   /**
@@ -230,10 +279,7 @@ export class UserUtil {
   private static async signedIn(response: MobileLoginResponse): Promise<boolean> {
     showToast('登录成功');
     void UserUtil.saveUserInfoModel(response.data);
-    const center = await ApiService.getUserCenterInfo();
-    if (!center) return false;
-    await UserUtil.saveCenterInfo(center.data);
-    return true;
+    return UserUtil.fetchCenterInfo();
   }
 
   /** Replaces the stored records by those of `account`, then fetches and stores its user-centre record. */
@@ -241,8 +287,7 @@ export class UserUtil {
     UserUtil.cleanUserInfoModel();
     UserUtil.cleanCenterModel();
     await UserUtil.saveUserInfoModel(account);
-    const center = await ApiService.getUserCenterInfo();
-    if (center) await UserUtil.saveCenterInfo(center.data);
+    await UserUtil.fetchCenterInfo();
   }
 
   // ---- sign-out and deletion ----
@@ -259,8 +304,14 @@ export class UserUtil {
    * signed in. Yields whether it signed out.
    */
   static async resetPageInitialValue(): Promise<boolean> {
-    const response = await ApiService.visitorLogin(() => showToast('退出失败,请重试'));
-    if (!response) return false;
+    let failure: ResponseException | null = null;
+    const response = await ApiService.visitorLogin((e) => {
+      failure = e;
+    });
+    if (!response) {
+      reportAccountFailure(failure, SIGN_OUT_FAILED);
+      return false;
+    }
     await UserUtil.switchAccount(response.data);
     return true;
   }
@@ -281,10 +332,15 @@ export class UserUtil {
    * Yields whether it was deleted.
    */
   static async onTapUsersUnregister(): Promise<boolean> {
+    let failure: ResponseException | null = null;
     const response = await ApiService.usersUnregisterPost((e) => {
-      if (e.msg) showToast(e.msg);
+      failure = e;
     });
-    if (!response || response.code !== 200) return false;
+    if (!response) {
+      reportAccountFailure(failure, DELETE_FAILED);
+      return false;
+    }
+    if (response.code !== 200) return false;
     showToast('注销成功');
     await UserUtil.switchAccount(response.data);
     return true;
@@ -294,5 +350,7 @@ export class UserUtil {
   static _reset(): void {
     UserUtil._instance?.wechatAnswers.cancel();
     UserUtil._instance = null;
+    UserUtil.centerInfoMissing = false;
+    UserUtil.centerFetch = null;
   }
 }

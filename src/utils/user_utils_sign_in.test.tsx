@@ -7,10 +7,18 @@ import { controllers } from '../platform/controller';
 import { navigator } from '../platform/navigation';
 import { NavigatorView } from '../platform/navigator_view';
 import { currentToast, Loading, showToast } from '../platform/overlays';
+import { BUSINESS_ERROR_FALLBACK } from '../api/core/common_converter';
 import { settle, startApp, startServer, type TestServer } from '../pages/login/login_test_support';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { AliAuthUtils } from './aliauth_utils';
-import { LOGIN_PHONE_ROUTE, UserUtil } from './user_utils';
+import { DELETE_FAILED, LOGIN_PHONE_ROUTE, NETWORK_FAILED, SIGN_OUT_FAILED, UserUtil } from './user_utils';
+
+// Every toast of the app, in order, as the HTTP core and the flows show them.
+vi.mock('../platform/overlays', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../platform/overlays')>();
+  return { ...real, showToast: vi.fn((text: string) => real.showToast(text)) };
+});
+const toastsShown = () => vi.mocked(showToast).mock.calls.map(([text]) => text);
 
 let server: TestServer;
 let feedBuilder: typeof ConfirmDialog.feedViewBuilder;
@@ -36,6 +44,7 @@ async function app(query: Record<string, unknown> = {}) {
   navigator.start('/main');
   render(<NavigatorView />);
   showToast(NONE);
+  vi.mocked(showToast).mockClear();
   Loading.dismiss();
   return made.host;
 }
@@ -164,6 +173,42 @@ describe('WeChat sign-in', () => {
     expect((await centerOf(UserUtil.getToken()))?.userId).toBe(visitor.userId);
   });
 
+  it('a user-centre record that fails after the sign-in is fetched again on demand until one arrives', async () => {
+    await app({ wechatAnswer: 'allow' });
+    await UserUtil.instance.wechat.registerApp('wx-1');
+    await signInAsVisitor();
+    const realFetch = globalThis.fetch;
+    let centreDown = true;
+    const centreRequests: string[] = [];
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (!String(input).endsWith('/api/v1/users/centerInfo')) return realFetch(input, init);
+      centreRequests.push(centreDown ? 'refused' : 'served');
+      return centreDown ? Promise.reject(new TypeError('fetch failed')) : realFetch(input, init);
+    });
+    try {
+      const calls: string[] = [];
+      await UserUtil.onLoginWechat({ onSuccess: () => calls.push('success') });
+      // The account is stored, so the page that asked closes although the record did not come.
+      await vi.waitFor(() => expect(calls).toEqual(['success']));
+      expect(UserUtil.centerInfoMissing).toBe(true);
+      expect(UserUtil.isTourist()).toBe(true);
+
+      expect(await UserUtil.refetchMissingCenterInfo()).toBe(false);
+      centreDown = false;
+      // Two views asking at once share one request.
+      const both = await Promise.all([
+        UserUtil.refetchMissingCenterInfo(),
+        UserUtil.refetchMissingCenterInfo(),
+      ]);
+      expect(both).toEqual([true, true]);
+      expect(UserUtil.isTourist()).toBe(false);
+      await UserUtil.refetchMissingCenterInfo();
+      expect(centreRequests).toEqual(['refused', 'refused', 'served']);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('a request the bridge refuses (app not registered) is reported as a failed authorisation', async () => {
     await app({ wechatAnswer: 'allow' });
     const calls: string[] = [];
@@ -215,18 +260,44 @@ describe('sign-out', () => {
     expect(await centerOf(user.token)).toBeNull();
   });
 
-  it.each([
-    ['a server-reported error', refusedChannel, '退出失败,请重试'],
-    ['an unreachable server', null, NONE],
-  ])('after %s the account stays and the toast is %s', async (_name, query, toast) => {
-    await app(query ?? {});
+  it('a refusal shows the server reason once and keeps the account', async () => {
+    await app(refusedChannel);
     const visitor = await signInAsVisitor();
-    if (!query) {
-      vi.stubEnv('VITE_API_BASE_URL', await refusedBaseUrl());
-      GlobalConfig.initProductConfig();
-    }
     expect(await UserUtil.resetPageInitialValue()).toBe(false);
-    expect(currentToast()).toBe(toast);
+    const shown = toastsShown();
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).not.toBe(SIGN_OUT_FAILED);
+    expect(shown[0]).not.toBe(BUSINESS_ERROR_FALLBACK);
+    expect(UserUtil.getToken()).toBe(visitor.token);
+  });
+
+  it('a refusal without a reason ends on "退出失败,请重试"', async () => {
+    await app();
+    const visitor = await signInAsVisitor();
+    const realFetch = globalThis.fetch;
+    const refusing = vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation((input, init) =>
+        String(input).endsWith('/api/v1/users/login')
+          ? Promise.resolve(Response.json({ code: 500, msg: '', data: null }))
+          : realFetch(input, init),
+      );
+    const done = await UserUtil.resetPageInitialValue();
+    refusing.mockRestore();
+    expect(done).toBe(false);
+    // The core can only call it a failed request; the flow names what failed, in the same turn.
+    expect(toastsShown().at(-1)).toBe(SIGN_OUT_FAILED);
+    expect(currentToast()).toBe(SIGN_OUT_FAILED);
+    expect(UserUtil.getToken()).toBe(visitor.token);
+  });
+
+  it('an unreachable server is told once as a network failure', async () => {
+    await app();
+    const visitor = await signInAsVisitor();
+    vi.stubEnv('VITE_API_BASE_URL', await refusedBaseUrl());
+    GlobalConfig.initProductConfig();
+    expect(await UserUtil.resetPageInitialValue()).toBe(false);
+    expect(toastsShown()).toEqual([NETWORK_FAILED]);
     expect(UserUtil.getToken()).toBe(visitor.token);
   });
 });
@@ -253,13 +324,25 @@ describe('account deletion', () => {
     expect(UserUtil.getUserInfo()).toMatchObject({ userId: fresh.userId, isTourist: true });
   });
 
-  it('a server-reported error shows its message and keeps the account', async () => {
+  it('a server-reported error shows its message once and keeps the account', async () => {
     await app(refusedChannel);
     const visitor = await signInAsVisitor();
     expect(await UserUtil.onTapUsersUnregister()).toBe(false);
-    expect(currentToast()).not.toBe(NONE);
-    expect(currentToast()).not.toBe('注销成功');
+    const shown = toastsShown();
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).not.toBe('注销成功');
+    expect(shown[0]).not.toBe(DELETE_FAILED);
     expect(UserUtil.getToken()).toBe(visitor.token);
     expect(await centerOf(visitor.token)).not.toBeNull();
+  });
+
+  it('an unreachable server is told once as a network failure', async () => {
+    await app();
+    const visitor = await signInAsVisitor();
+    vi.stubEnv('VITE_API_BASE_URL', await refusedBaseUrl());
+    GlobalConfig.initProductConfig();
+    expect(await UserUtil.onTapUsersUnregister()).toBe(false);
+    expect(toastsShown()).toEqual([NETWORK_FAILED]);
+    expect(UserUtil.getToken()).toBe(visitor.token);
   });
 });

@@ -61,9 +61,16 @@ export class ApiService {
     return call(async (apis) => apis.apiV1UsersLoginPost({ body: await deviceBody() }), handleBusinessErr);
   }
 
-  static sendSms(mobile: string): Promise<CommonResponse | null> {
-    return call((apis) =>
-      apis.apiV1UsersSendMobileCodePost({ body: new ApiV1UsersSendMobileCodePost$RequestBody({ mobile }) }),
+  static sendSms(
+    mobile: string,
+    handleBusinessErr?: BusinessErrorHandler | null,
+  ): Promise<CommonResponse | null> {
+    return call(
+      (apis) =>
+        apis.apiV1UsersSendMobileCodePost({
+          body: new ApiV1UsersSendMobileCodePost$RequestBody({ mobile }),
+        }),
+      handleBusinessErr,
     );
   }
 

@@ -8,7 +8,14 @@ import { memoryBackend, prefs } from '../../platform/preferences';
 import { MobileLoginResponseData } from '../../generated_code/client_models';
 import { UserUtil } from '../../utils/user_utils';
 import { settle, startApp, startServer, type TestServer } from './login_test_support';
-import { COUNT_DOWN_SECONDS, digitsOnly, PhoneLoginLogic, PhoneLoginTags } from './phone_login_logic';
+import {
+  COUNT_DOWN_SECONDS,
+  digitsOnly,
+  PhoneLoginLogic,
+  PhoneLoginTags,
+  SmsCodeLog,
+  waitSecondsOf,
+} from './phone_login_logic';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -44,6 +51,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  SmsCodeLog.readyAt.clear();
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllEnvs();
@@ -110,7 +118,7 @@ describe('sending a code', () => {
   });
 
   it('counts 60 seconds down after the code was sent, ignoring taps meanwhile, then allows a new request', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const { logic } = page();
     const labels: number[] = [];
     logic.addTagListener(PhoneLoginTags.countDownTime, () => labels.push(logic.countDown));
@@ -135,12 +143,47 @@ describe('sending a code', () => {
     expect(labels.slice(0, 2)).toEqual([59, 58]);
     expect(labels.at(-1)).toBe(COUNT_DOWN_SECONDS);
 
-    // The server's own clock has not moved, so it refuses the second code: no countdown then.
+    // The server's own clock has not moved, so it refuses the second code, naming its wait: the
+    // countdown takes that wait.
     await logic.doClickSendMsgCode();
     expect(sentTo('/api/v1/users/sendMobileCode')).toHaveLength(2);
-    expect(currentToast()).toMatch(/^发送过于频繁/);
+    const named = Number(/请(\d+)秒后再试/.exec(currentToast() ?? '')?.[1]);
+    expect(named).toBeGreaterThan(50);
     vi.advanceTimersByTime(5000);
-    expect(logic.countDown).toBe(COUNT_DOWN_SECONDS);
+    expect(logic.countDown).toBe(Math.min(named, COUNT_DOWN_SECONDS - 1) - 5);
+  });
+
+  it('a page opened again within the wait resumes the countdown of the number; another number has its own', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const first = page().logic;
+    const mobile = freshMobile();
+    first.setPhone(mobile);
+    await first.doClickSendMsgCode();
+    vi.advanceTimersByTime(20_000);
+    controllers.delete(PhoneLoginLogic);
+
+    const { logic } = page();
+    expect(logic.phoneController.value).toBe(mobile);
+    expect(logic.countDown).toBe(40);
+    vi.advanceTimersByTime(1000);
+    expect(logic.countDown).toBe(39);
+    await logic.doClickSendMsgCode();
+    expect(sentTo('/api/v1/users/sendMobileCode')).toHaveLength(1);
+
+    const other = freshMobile();
+    logic.setPhone(other);
+    expect([logic.countDown, logic.timer]).toEqual([COUNT_DOWN_SECONDS, null]);
+    logic.setPhone(mobile);
+    expect(logic.countDown).toBe(39);
+  });
+
+  it.each([
+    ['发送过于频繁，请54秒后再试', 54],
+    ['发送过于频繁，请 9 秒后再试', 9],
+    ['该手机号今日获取验证码次数已达上限，请明天再试', null],
+    ['', null],
+  ])('the refusal "%s" names a wait of %s seconds', (msg, seconds) => {
+    expect(waitSecondsOf(msg)).toBe(seconds);
   });
 
   it('taps before the first answer each send a request', async () => {
@@ -205,6 +248,20 @@ describe('signing in by SMS code', () => {
 
     await vi.waitFor(() => expect(UserUtil.isTourist()).toBe(false));
     expect(UserUtil.getUserInfo()?.mobile).toBe(mobile);
+  });
+
+  it('a second tap while the first sign-in is on its way sends nothing', async () => {
+    await signInAsVisitor();
+    const { logic, closes } = page();
+    const mobile = freshMobile();
+    logic.setPhone(mobile);
+    await logic.doClickSendMsgCode();
+    logic.setCode(await server.lastSms(mobile));
+    logic.doCheckBox();
+    await Promise.all([logic.doClickLogin(), logic.doClickLogin()]);
+    expect(sentTo('/api/v1/users/mobileCodeLogin')).toHaveLength(1);
+    expect(currentToast()).toBe('登录成功');
+    expect(closes()).toBe(1);
   });
 
   it('a wrong code shows the server message and leaves the previous account signed in', async () => {

@@ -21,6 +21,42 @@ export function digitsOnly(text: string, max: number): string {
   return text.replace(/\D/g, '').slice(0, max);
 }
 
+/** The wait a refusal names ("发送过于频繁，请54秒后再试" gives 54), or null when it names none. */
+export function waitSecondsOf(msg: string | null | undefined): number | null {
+  const m = /(\d+)\s*秒/.exec(msg ?? '');
+  if (!m) return null;
+  const seconds = Number(m[1]);
+  return seconds > 0 ? Math.min(seconds, COUNT_DOWN_SECONDS) : null;
+}
+
+/**
+ * When each number may get its next code, for as long as the app runs: a page opened again, or a
+ * number typed again, picks up the wait where it is instead of offering a code the server refuses.
+ */
+export const SmsCodeLog = {
+  readyAt: new Map<string, number>(),
+  /** Notes that `mobile` may ask again in `seconds`. */
+  wait(mobile: string, seconds: number): void {
+    this.readyAt.delete(mobile);
+    this.readyAt.set(mobile, Date.now() + seconds * 1000);
+  },
+  /** Whole seconds until `mobile` may ask again; 0 when it may now. */
+  secondsLeft(mobile: string): number {
+    const at = this.readyAt.get(mobile);
+    if (at === undefined) return 0;
+    const left = Math.ceil((at - Date.now()) / 1000);
+    if (left > 0) return Math.min(left, COUNT_DOWN_SECONDS);
+    this.readyAt.delete(mobile);
+    return 0;
+  },
+  /** The number asked for last whose wait still runs, if any. */
+  waitingNumber(): string | null {
+    const numbers = [...this.readyAt.keys()];
+    for (let i = numbers.length - 1; i >= 0; i--) if (this.secondsLeft(numbers[i]) > 0) return numbers[i];
+    return null;
+  },
+};
+
 /** The SMS sign-in page: the phone and code fields, the code countdown and the agreement box. */
 export class PhoneLoginLogic extends BaseController {
   /** The phone number field's text. */
@@ -30,8 +66,17 @@ export class PhoneLoginLogic extends BaseController {
   countDown = COUNT_DOWN_SECONDS;
   isAgree = false;
   timer: ReturnType<typeof setInterval> | null = null;
+  /** A sign-in request is on its way; another tap on 登录 sends nothing meanwhile. */
+  signingIn = false;
   /** Closes this page; the page points it at its own entry in the stack. */
   closePage: () => void = () => navigator.back();
+
+  override onInit(): void {
+    super.onInit();
+    // Back on the page within the wait: the number and its countdown are where they were.
+    const waiting = SmsCodeLog.waitingNumber();
+    if (waiting !== null) this.setPhone(waiting);
+  }
 
   onClose(): void {
     super.onClose();
@@ -39,7 +84,29 @@ export class PhoneLoginLogic extends BaseController {
   }
 
   setPhone(text: string): void {
-    this.phoneController.value = digitsOnly(text, PHONE_LENGTH);
+    const phone = digitsOnly(text, PHONE_LENGTH);
+    const changed = phone !== this.phoneController.value;
+    this.phoneController.value = phone;
+    if (changed) this.followWaitOf(phone);
+  }
+
+  /** The countdown shows the wait of the number in the field: another number's wait is not its own. */
+  private followWaitOf(phone: string): void {
+    const left = phone.length === PHONE_LENGTH ? SmsCodeLog.secondsLeft(phone) : 0;
+    if (left > 0) this.startCountDown(left);
+    else if (this.countDown !== COUNT_DOWN_SECONDS || this.timer !== null) {
+      this.cancelTimer();
+      this.countDown = COUNT_DOWN_SECONDS;
+      this.update([PhoneLoginTags.countDownTime]);
+    }
+  }
+
+  /** Runs the countdown from `seconds` (at most 59: a count of 60 reads as no countdown). */
+  private startCountDown(seconds: number): void {
+    this.cancelTimer();
+    this.countDown = Math.min(seconds, COUNT_DOWN_SECONDS - 1);
+    this.timer = setInterval(() => this.tick(), 1000);
+    this.update([PhoneLoginTags.countDownTime]);
   }
 
   setCode(text: string): void {
@@ -59,10 +126,24 @@ export class PhoneLoginLogic extends BaseController {
       Loading.error('请输入正确的手机号');
       return;
     }
-    const response = await ApiService.sendSms(phone);
-    if (!response || this.isClosed) return;
+    // Within the first second after a code the button still reads 获取验证码; the number waits all the same.
+    if (SmsCodeLog.secondsLeft(phone) > 0) return;
+    let refusedFor: number | null = null;
+    const response = await ApiService.sendSms(phone, (e) => {
+      refusedFor = waitSecondsOf(e.msg);
+    });
+    if (refusedFor !== null) {
+      // The server still counts an earlier code (sent before this run, or from another page).
+      SmsCodeLog.wait(phone, refusedFor);
+      if (!this.isClosed && this.phoneController.value === phone) this.startCountDown(refusedFor);
+      return;
+    }
+    if (!response) return;
+    SmsCodeLog.wait(phone, COUNT_DOWN_SECONDS);
+    if (this.isClosed) return;
     Loading.success('发送成功');
     this.cancelTimer();
+    this.countDown = COUNT_DOWN_SECONDS;
     this.timer = setInterval(() => this.tick(), 1000);
   }
 
@@ -96,8 +177,14 @@ export class PhoneLoginLogic extends BaseController {
       Loading.error('请同意用户协议');
       return;
     }
-    const response = await withLoading(() => ApiService.smsCodeLogin(phone, code));
-    if (!response) return;
+    if (this.signingIn) return;
+    this.signingIn = true;
+    const response = await withLoading(() => ApiService.smsCodeLogin(phone, code)).catch(() => null);
+    // A signed-in page only closes; a failed request leaves the button to the user again.
+    if (!response) {
+      this.signingIn = false;
+      return;
+    }
     showToast('登录成功');
     const saved = UserUtil.saveUserInfoModel(response.data);
     // The stored token already serves this request; the page need not wait for it.
@@ -116,7 +203,6 @@ export class PhoneLoginLogic extends BaseController {
 
   /** Fetches the signed-in account's user-centre record and stores it. */
   async getCenterInfo(): Promise<void> {
-    const center = await ApiService.getUserCenterInfo();
-    if (center) await UserUtil.saveCenterInfo(center.data);
+    await UserUtil.fetchCenterInfo();
   }
 }

@@ -9,13 +9,7 @@ import { h, sp, w } from '../../platform/screen';
 import { kAppSub2TextColor, kAppSubTextColor, kAppTextColor, kAppThemeColor } from '../../style/style';
 import { ColorBtn } from '../../widgets/gradient_btn';
 import { MyAppBar } from '../../widgets/my_app_bar';
-import {
-  CODE_LENGTH,
-  COUNT_DOWN_SECONDS,
-  PHONE_LENGTH,
-  PhoneLoginLogic,
-  PhoneLoginTags,
-} from './phone_login_logic';
+import { COUNT_DOWN_SECONDS, PhoneLoginLogic, PhoneLoginTags } from './phone_login_logic';
 import './phone_login_page.css';
 
 const LAUNCHER_ICON = 'android/app/src/main/res/mipmap-xhdpi/ic_launcher.png';
@@ -24,13 +18,16 @@ interface DigitFieldProps {
   label: string;
   hint: string;
   icon: string;
-  maxLength: number;
   value: Obs<string>;
   onChange: (text: string) => void;
   trailing?: ReactNode;
 }
 
-function DigitField({ label, hint, icon, maxLength, value, onChange, trailing }: DigitFieldProps) {
+/**
+ * A digits-only field. It has no length limit of its own: the browser would cut a pasted
+ * "138 0013 8000" before the spaces are gone, so the controller keeps the first digits instead.
+ */
+function DigitField({ label, hint, icon, value, onChange, trailing }: DigitFieldProps) {
   const text = useObs(value);
   return (
     <div className="login-field" style={{ height: h(54), marginTop: h(16) }}>
@@ -43,7 +40,6 @@ function DigitField({ label, hint, icon, maxLength, value, onChange, trailing }:
         autoComplete="off"
         aria-label={label}
         placeholder={hint}
-        maxLength={maxLength}
         value={text}
         onChange={(e) => onChange(e.target.value)}
         style={{ fontSize: sp(15), marginLeft: w(10) }}
@@ -141,7 +137,6 @@ export function PhoneLoginPage() {
             label="手机号"
             hint="请输入手机号"
             icon="assets/images/login_phone.png"
-            maxLength={PHONE_LENGTH}
             value={logic.phoneController}
             onChange={(t) => logic.setPhone(t)}
           />
@@ -149,7 +144,6 @@ export function PhoneLoginPage() {
             label="验证码"
             hint="请输入验证码"
             icon="assets/images/login_code.png"
-            maxLength={CODE_LENGTH}
             value={logic.codeController}
             onChange={(t) => logic.setCode(t)}
             trailing={<SendCodeButton logic={logic} />}

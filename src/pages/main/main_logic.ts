@@ -16,7 +16,6 @@ import { GromoreChannel } from '../../ad_bridge/gromore_channel';
 import { LogUtil } from '../../ad_bridge/util/log_util';
 import { GlobalConfig } from '../../config/global_config';
 import { variableChannel } from '../../config/variable_channel';
-import { ApiService } from '../../api/services/api_service';
 import { UserUtil } from '../../utils/user_utils';
 import { NaviModel } from '../../model/navi_model';
 import { TaskAsyncQueue } from '../../common_kit/utils/task_queue';
@@ -36,6 +35,9 @@ export const MainLogicTags = {
 export const kPrivacyAccept = 'privacy_accept';
 
 export const MAIN_ROUTE = '/main';
+
+/** Tab index of the personal centre. */
+export const MINE_TAB = 3;
 
 /** Record-type codes of `addRecordWithType` and the guide dialog. */
 export const RecordType = {
@@ -104,9 +106,12 @@ export class MainLogic extends AdBaseController implements LifecycleObserver {
   /** Closes the open guide dialog, while there is one. */
   private closeGuideDialog: (() => void) | null = null;
 
+  private stopWatchingReturns: (() => void) | null = null;
+
   override onInit(): void {
     super.onInit();
     appLifecycle.addObserver(this);
+    this.stopWatchingReturns = this.watchReturns();
     void this.loadCenterInfo();
   }
 
@@ -126,13 +131,30 @@ export class MainLogic extends AdBaseController implements LifecycleObserver {
 
   override onClose(): void {
     appLifecycle.removeObserver(this);
+    this.stopWatchingReturns?.();
     super.onClose();
   }
 
-  /** A failing or missing record leaves the stored one as it is. */
+  /** A failing or missing record leaves the stored one as it is, until the personal centre fetches it again. */
   private async loadCenterInfo(): Promise<void> {
-    const response = await ApiService.getUserCenterInfo();
-    if (response?.data) await UserUtil.saveCenterInfo(response.data);
+    await UserUtil.fetchCenterInfo();
+  }
+
+  /** The personal centre came into view (its tab, or back on it from a page above). */
+  private onCentreShown(): void {
+    UserUtil.refetchMissingCenterInfo().catch((e: unknown) =>
+      LogUtil.d(`[MainLogic] user-centre record: ${String(e)}`),
+    );
+  }
+
+  /** Notices when the main page is back on top after another page closed. */
+  private watchReturns(): () => void {
+    let onTop = navigator.topRoute === MAIN_ROUTE;
+    return navigator.subscribe(() => {
+      const now = navigator.topRoute === MAIN_ROUTE;
+      if (now && !onTop && this.currentIndex.value === MINE_TAB) this.onCentreShown();
+      onTop = now;
+    });
   }
 
   // ---- start-up chain ----
@@ -222,6 +244,7 @@ export class MainLogic extends AdBaseController implements LifecycleObserver {
   switchTab(index: number): void {
     this.currentIndex.value = index;
     this.tabVisited[index] = true;
+    if (index === MINE_TAB) this.onCentreShown();
     this.update([MainLogicTags.idShowFeedView]);
     this.checkInterstitial().catch((e: unknown) => LogUtil.d(`[MainLogic] tab interstitial: ${String(e)}`));
   }
