@@ -16,6 +16,14 @@ export interface Cluster {
 /** The folder of initdb and pg_ctl: PG_BIN, Debian's PostgreSQL 15, or whatever pg_config names. */
 export function findPgBin(): string | null {
   const candidates = [process.env.PG_BIN, '/usr/lib/postgresql/15/bin'];
+  // Debian keeps each major version in its own folder; take the newest if 15 is not there.
+  const debian = '/usr/lib/postgresql';
+  if (existsSync(debian)) {
+    const versions = readdirSync(debian)
+      .filter((v) => /^\d+$/.test(v))
+      .sort((a, b) => Number(b) - Number(a));
+    candidates.push(...versions.map((v) => path.join(debian, v, 'bin')));
+  }
   try {
     candidates.push(
       execFileSync('pg_config', ['--bindir'], {
