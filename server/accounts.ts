@@ -107,6 +107,13 @@ export class Accounts {
    * written at most once per touch interval, not on every request.
    */
   async userIdForToken(token: string): Promise<number | null> {
+    return (await this.sessionForToken(token))?.userId ?? null;
+  }
+
+  /** As userIdForToken, with the account's reading change counters as they were at the same moment. */
+  async sessionForToken(
+    token: string,
+  ): Promise<{ userId: number; bpVersion: number; bsVersion: number } | null> {
     const found = await this.findSession(token);
     if (!found) return null;
     const t = this.now();
@@ -116,7 +123,7 @@ export class Accounts {
       return null;
     }
     if (idle >= this.sessions.touchMs) await this.repos.accounts.touchSession(found.user_id, found.id, t);
-    return found.user_id;
+    return { userId: found.user_id, bpVersion: found.bp_version, bsVersion: found.bs_version };
   }
 
   /** Ends the session of this token, if it is one; other sessions of the account stay. */

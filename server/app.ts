@@ -59,6 +59,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in account; set by the auth hook, 0 before it ran. */
     userId: number;
+    /** The account's reading change counters, read by the auth hook together with the session. */
+    readingVersions: { bp: number; bs: number } | null;
   }
 }
 
@@ -241,13 +243,16 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
       return token ? accounts.userIdForToken(token) : null;
     },
     async requireUser(req) {
-      const id = await ctx.callerId(req);
-      if (id === null) throw new ApiError(ErrorCode.unauthorized, '登录已失效，请重新登录');
-      req.userId = id;
+      const token = bearerToken(req.headers.authorization);
+      const session = token ? await accounts.sessionForToken(token) : null;
+      if (session === null) throw new ApiError(ErrorCode.unauthorized, '登录已失效，请重新登录');
+      req.userId = session.userId;
+      req.readingVersions = { bp: session.bpVersion, bs: session.bsVersion };
     },
   };
 
   app.decorateRequest('userId', 0);
+  app.decorateRequest('readingVersions', null);
 
   await app.register(fastifyHelmet, helmetOptions);
 

@@ -153,7 +153,8 @@ export function registerBloodPressureRoutes(app: FastifyInstance, ctx: AppContex
       const q = historyFilter(b.page ?? 1, b.limit ?? 30, b.date);
       const userId = req.userId;
       return sendHistoryPage(reply, ctx.bpPages, userId, q, {
-        version: () => ctx.repos.bloodPressure.version(userId),
+        // Read by the auth hook with the session: a cached page costs no further query.
+        version: async () => req.readingVersions?.bp ?? ctx.repos.bloodPressure.version(userId),
         read: () =>
           ctx.repos.transaction(
             async (r) => ({

@@ -131,7 +131,8 @@ export function registerBloodSugarRoutes(app: FastifyInstance, ctx: AppContext):
       const q = historyFilter(req.body.page, req.body.limit, req.body.date);
       const userId = req.userId;
       return sendHistoryPage(reply, ctx.bsPages, userId, q, {
-        version: () => ctx.repos.bloodSugar.version(userId),
+        // Read by the auth hook with the session: a cached page costs no further query.
+        version: async () => req.readingVersions?.bs ?? ctx.repos.bloodSugar.version(userId),
         read: () =>
           ctx.repos.transaction(
             async (r) => ({

@@ -10,6 +10,9 @@ export interface SessionRow {
   user_id: number;
   last_used_at: number;
   is_tourist: number;
+  /** The account's change counters, read with the session so a cached history page needs no other query. */
+  bp_version: number;
+  bs_version: number;
 }
 
 export interface NewUser {
@@ -203,7 +206,14 @@ export class AccountsRepository {
             db
               .selectFrom('sessions')
               .innerJoin('users', 'users.id', 'sessions.user_id')
-              .select(['sessions.id', 'sessions.user_id', 'sessions.last_used_at', 'users.is_tourist'])
+              .select([
+                'sessions.id',
+                'sessions.user_id',
+                'sessions.last_used_at',
+                'users.is_tourist',
+                'users.bp_version',
+                'users.bs_version',
+              ])
               .where('sessions.token_hash', '=', hash)
               .where('sessions.user_id', '=', id),
           );
@@ -211,7 +221,14 @@ export class AccountsRepository {
     let q = this.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['sessions.id', 'sessions.user_id', 'sessions.last_used_at', 'users.is_tourist'])
+      .select([
+        'sessions.id',
+        'sessions.user_id',
+        'sessions.last_used_at',
+        'users.is_tourist',
+        'users.bp_version',
+        'users.bs_version',
+      ])
       .where('sessions.token_hash', '=', tokenHash);
     if (userId !== null) q = q.where('sessions.user_id', '=', userId);
     return q.executeTakeFirst();
