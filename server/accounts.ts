@@ -45,6 +45,24 @@ export function sessionPolicy(idleMs: number): SessionPolicy {
 /** Lets waiting requests run between two batches of bulk work. */
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** The longest pause between two batches of bulk work. */
+const MAX_PAUSE_MS = 10;
+
+/**
+ * Runs `step` (which handles up to `size` rows and answers how many it did) until it does fewer than
+ * asked. After each batch the work pauses about as long as the batch took (at most MAX_PAUSE_MS), so
+ * requests waiting for the database get through, however many queries each needs, instead of each of
+ * their queries waiting behind another batch.
+ */
+async function inBatches(size: number, step: (size: number) => Promise<number>): Promise<void> {
+  for (;;) {
+    const t0 = performance.now();
+    if ((await step(size)) < size) return;
+    const took = performance.now() - t0;
+    await new Promise<void>((resolve) => setTimeout(resolve, Math.min(Math.ceil(took), MAX_PAUSE_MS)));
+  }
+}
+
 /**
  * A token is the account id (base 36), a dash, and 256 random bits: the id keys the session lookup
  * to its owner; the random part is what proves it. Tokens issued before they carried the id are 43
@@ -208,9 +226,7 @@ export class Accounts {
    */
   private async mergeInto(fromId: number, toId: number): Promise<void> {
     for (const table of ['blood_pressure', 'blood_sugar'] as const) {
-      while ((await this.repos.accounts.moveReadingsBatch(table, fromId, toId, this.batchRows)) > 0) {
-        await yieldTurn();
-      }
+      await inBatches(this.batchRows, (n) => this.repos.accounts.moveReadingsBatch(table, fromId, toId, n));
     }
     await this.repos.transaction(async (r) => {
       // Readings the visitor added while the batches ran.
@@ -239,9 +255,7 @@ export class Accounts {
   /** Removes a marked account's rows a batch at a time, then the account. */
   async purge(userId: number): Promise<void> {
     for (const table of ownedTables) {
-      while ((await this.repos.accounts.removeOwnedBatch(table, userId, this.batchRows)) >= this.batchRows) {
-        await yieldTurn();
-      }
+      await inBatches(this.batchRows, (n) => this.repos.accounts.removeOwnedBatch(table, userId, n));
       await yieldTurn();
     }
     await this.repos.accounts.remove(userId);

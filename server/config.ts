@@ -115,7 +115,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dbPath: path.resolve(env.DB_PATH ?? 'data/app.db'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     dbPoolSize: Math.max(1, int(env.DB_POOL_SIZE, 10, 'DB_POOL_SIZE')),
-    bulkBatchRows: Math.max(1, int(env.BULK_BATCH_ROWS, 1000, 'BULK_BATCH_ROWS')),
+    bulkBatchRows: Math.max(1, int(env.BULK_BATCH_ROWS, 500, 'BULK_BATCH_ROWS')),
     production,
     staticDir: path.resolve(env.STATIC_DIR ?? 'dist'),
     logLevel: env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
