@@ -334,8 +334,8 @@ function PeriodPicker({ logic }: { logic: HealthReportLogic }) {
 }
 
 /** The health report: figures and trends of a chosen period, and the PDF for the doctor. */
-export function HealthReportPage({ logic: given }: { logic?: HealthReportLogic } = {}) {
-  const logic = useCreateController(() => given ?? new HealthReportLogic());
+export function HealthReportPage() {
+  const logic = useCreateController(() => new HealthReportLogic());
   const exporting = useObs(logic.exporting);
   return (
     <div className="report-page" data-testid="health-report-page">
