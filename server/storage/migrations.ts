@@ -308,4 +308,94 @@ export const migrations: Migration[] = [
       }
     },
   },
+  {
+    // Live readings per account and day, kept by triggers. A deep history page starts at the day that
+    // holds its first reading instead of stepping over every reading before it, so any page costs about
+    // the same. Every way a reading is added, moved to another day, deleted, restored or purged keeps the
+    // counts.
+    version: '007_history_days',
+    async up(db, engine) {
+      for (const table of ['blood_pressure', 'blood_sugar'] as const) {
+        const days = `${table}_days`;
+        await db.schema
+          .createTable(days)
+          .addColumn('user_id', big(engine), owner)
+          .addColumn('date', 'text', (c) => c.notNull())
+          .addColumn('n', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint(`${days}_key`, ['user_id', 'date'])
+          .execute();
+        await sql
+          .raw(
+            `INSERT INTO ${days} (user_id, date, n) SELECT user_id, date, count(*) FROM ${table}
+             WHERE deleted_at IS NULL GROUP BY user_id, date`,
+          )
+          .execute(db);
+        const add = (rows: string) =>
+          `INSERT INTO ${days} (user_id, date, n) SELECT user_id, date, count(*) FROM ${rows}
+           WHERE deleted_at IS NULL GROUP BY user_id, date
+           ON CONFLICT (user_id, date) DO UPDATE SET n = ${days}.n + excluded.n`;
+        if (engine === 'sqlite') {
+          await sql
+            .raw(
+              `CREATE TRIGGER ${days}_inserted AFTER INSERT ON ${table} WHEN NEW.deleted_at IS NULL BEGIN
+                 INSERT INTO ${days} (user_id, date, n) VALUES (NEW.user_id, NEW.date, 1)
+                 ON CONFLICT (user_id, date) DO UPDATE SET n = n + 1;
+               END`,
+            )
+            .execute(db);
+          await sql
+            .raw(
+              `CREATE TRIGGER ${days}_moved AFTER UPDATE OF user_id, date, deleted_at ON ${table}
+               WHEN OLD.user_id IS NOT NEW.user_id OR OLD.date IS NOT NEW.date
+                 OR (OLD.deleted_at IS NULL) IS NOT (NEW.deleted_at IS NULL) BEGIN
+                 UPDATE ${days} SET n = n - 1
+                 WHERE OLD.deleted_at IS NULL AND user_id = OLD.user_id AND date = OLD.date;
+                 INSERT INTO ${days} (user_id, date, n) SELECT NEW.user_id, NEW.date, 1 WHERE NEW.deleted_at IS NULL
+                 ON CONFLICT (user_id, date) DO UPDATE SET n = n + 1;
+               END`,
+            )
+            .execute(db);
+          await sql
+            .raw(
+              `CREATE TRIGGER ${days}_deleted AFTER DELETE ON ${table} WHEN OLD.deleted_at IS NULL BEGIN
+                 UPDATE ${days} SET n = n - 1 WHERE user_id = OLD.user_id AND date = OLD.date;
+               END`,
+            )
+            .execute(db);
+          continue;
+        }
+        const remove = (rows: string) =>
+          `UPDATE ${days} AS d SET n = d.n - o.n
+           FROM (SELECT user_id, date, count(*) AS n FROM ${rows} WHERE deleted_at IS NULL GROUP BY user_id, date) AS o
+           WHERE d.user_id = o.user_id AND d.date = o.date`;
+        // Statement triggers, as for the version counters: a batch touches each day once.
+        for (const [event, body, transition] of [
+          ['INSERT', `${add('new_rows')};`, 'NEW TABLE AS new_rows'],
+          [
+            'UPDATE',
+            `${remove('old_rows')}; ${add('new_rows')};`,
+            'OLD TABLE AS old_rows NEW TABLE AS new_rows',
+          ],
+          ['DELETE', `${remove('old_rows')};`, 'OLD TABLE AS old_rows'],
+        ] as const) {
+          const name = `${days}_${event.toLowerCase()}`;
+          await sql
+            .raw(
+              `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+               BEGIN
+                 ${body}
+                 RETURN NULL;
+               END $$`,
+            )
+            .execute(db);
+          await sql
+            .raw(
+              `CREATE TRIGGER ${name} AFTER ${event} ON ${table}
+               REFERENCING ${transition} FOR EACH STATEMENT EXECUTE FUNCTION ${name}()`,
+            )
+            .execute(db);
+        }
+      }
+    },
+  },
 ];

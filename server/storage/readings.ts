@@ -65,16 +65,15 @@ class Deletions {
     return Number(r.numDeletedRows);
   }
 
-  /** How many live readings the account has (on one day, or on all). */
+  /** How many live readings the account has (on one day, or on all): a sum of its day counts. */
   async count(userId: number, date: string | null): Promise<number> {
     const row = await this.db
-      .selectFrom(this.table)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .selectFrom(`${this.table}_days`)
+      .select((eb) => eb.fn.sum<number>('n').as('n'))
       .where('user_id', '=', userId)
-      .where('deleted_at', 'is', null)
       .$if(date !== null, (qb) => qb.where('date', '=', date!))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 }
 
@@ -169,6 +168,35 @@ const bsColumns = [
   'time_tag',
 ] as const;
 
+/** Below this many readings to step over, stepping is cheaper than reading the day counts. */
+const DAY_START_FROM = 600;
+
+/**
+ * Where a page of every day starts: the newest day it may reach and how many readings of that day come
+ * before it in list order. Null when the page starts past the last reading.
+ */
+async function pageStart(
+  db: Conn,
+  table: 'blood_pressure_days' | 'blood_sugar_days',
+  userId: number,
+  q: PageQuery,
+): Promise<{ date: string | null; offset: number } | null> {
+  if (q.date !== null || q.offset < DAY_START_FROM) return { date: null, offset: q.offset };
+  const days = await db
+    .selectFrom(table)
+    .select(['date', 'n'])
+    .where('user_id', '=', userId)
+    .where('n', '>', 0)
+    .orderBy('date', 'desc')
+    .execute();
+  let before = 0;
+  for (const day of days) {
+    if (before + day.n > q.offset) return { date: day.date, offset: q.offset - before };
+    before += day.n;
+  }
+  return null;
+}
+
 export class BloodPressureRepository {
   /** Delete, undo, purge and the count of live readings. Every other read here sees live rows only. */
   readonly deletions: Deletions;
@@ -262,18 +290,22 @@ export class BloodPressureRepository {
 
   /** One page, newest first: date, then time (readings without one last), then id. */
   async page(userId: number, q: PageQuery): Promise<BpRow[]> {
-    // The page is picked on the index alone, then only its rows are read from the table.
+    // A deep page starts at its first reading's day; then it is picked on the index alone, and only its
+    // rows are read from the table.
+    const start = await pageStart(this.db, 'blood_pressure_days', userId, q);
+    if (!start) return [];
     const pick = this.db
       .selectFrom('blood_pressure')
       .select('id')
       .where('user_id', '=', userId)
       .where('deleted_at', 'is', null)
       .$if(q.date !== null, (qb) => qb.where('date', '=', q.date!))
+      .$if(start.date !== null, (qb) => qb.where('date', '<=', start.date!))
       .orderBy('date', 'desc')
       .orderBy('hour_min', (ob) => (this.engine === 'postgres' ? ob.desc().nullsLast() : ob.desc()))
       .orderBy('id', 'desc')
       .limit(q.limit)
-      .offset(q.offset);
+      .offset(start.offset);
     return this.db
       .selectFrom('blood_pressure')
       .select(bpColumns)
@@ -390,17 +422,20 @@ export class BloodSugarRepository {
   }
 
   async page(userId: number, q: PageQuery): Promise<BsRow[]> {
+    const start = await pageStart(this.db, 'blood_sugar_days', userId, q);
+    if (!start) return [];
     const pick = this.db
       .selectFrom('blood_sugar')
       .select('id')
       .where('user_id', '=', userId)
       .where('deleted_at', 'is', null)
       .$if(q.date !== null, (qb) => qb.where('date', '=', q.date!))
+      .$if(start.date !== null, (qb) => qb.where('date', '<=', start.date!))
       .orderBy('date', 'desc')
       .orderBy('hour_min', 'desc')
       .orderBy('id', 'desc')
       .limit(q.limit)
-      .offset(q.offset);
+      .offset(start.offset);
     return this.db
       .selectFrom('blood_sugar')
       .select(bsColumns)

@@ -81,3 +81,109 @@ describe.runIf(testEngine === 'postgres')('migrations', () => {
     }
   });
 });
+
+describe('history pages at any depth', () => {
+  it('match a plain walk of the list after adds, edits to other days, deletions, undos and purges', async () => {
+    const store = await openStore(where);
+    try {
+      const repos = Repositories.of(store);
+      const accounts = new Accounts(repos, 'pepper', () => 0, 100);
+      const device = { realChannel: 'x', model: null, oaid: null };
+      const [me, other] = [await accounts.createVisitor(device), await accounts.createVisitor(device)];
+      const day = (i: number) => `2024-03-${String(1 + (i % 20)).padStart(2, '0')}`;
+      const bpRows = (userId: number, n: number) =>
+        Array.from({ length: n }, (_, i) => ({
+          userId,
+          date: day(i),
+          timeType: 1,
+          sys: 100 + (i % 50),
+          dia: 70,
+          bpm: null,
+          hourMin: i % 7 === 0 ? null : `0${i % 10}:${String(i % 60).padStart(2, '0')}`,
+          remark: '',
+        }));
+      await repos.bloodPressure.importRows([...bpRows(me, 1500), ...bpRows(other, 40)], 0);
+      await repos.bloodSugar.importRows(
+        Array.from({ length: 900 }, (_, i) => ({
+          userId: me,
+          value: 5,
+          date: day(i),
+          hourMin: `1${i % 10}:00`,
+          diet: null,
+          sport: null,
+          drug: null,
+          tag: null,
+        })),
+        0,
+      );
+
+      // The plain walk: every live reading in list order, stepped over one by one.
+      const walk = async (table: 'blood_pressure' | 'blood_sugar') =>
+        (
+          await store.db
+            .selectFrom(table)
+            .select('id')
+            .where('user_id', '=', me)
+            .where('deleted_at', 'is', null)
+            .orderBy('date', 'desc')
+            .orderBy('hour_min', (ob) => (store.engine === 'postgres' ? ob.desc().nullsLast() : ob.desc()))
+            .orderBy('id', 'desc')
+            .execute()
+        ).map((r) => r.id);
+      const check = async () => {
+        const bpIds = await walk('blood_pressure');
+        const bsIds = await walk('blood_sugar');
+        expect(await repos.bloodPressure.deletions.count(me, null)).toBe(bpIds.length);
+        expect(await repos.bloodPressure.deletions.count(me, day(3))).toBe(
+          (await repos.bloodPressure.page(me, { date: day(3), limit: 100, offset: 0 })).length,
+        );
+        for (const offset of [
+          0,
+          599,
+          600,
+          731,
+          1000,
+          bpIds.length - 30,
+          bpIds.length - 1,
+          bpIds.length + 5,
+        ]) {
+          const page = await repos.bloodPressure.page(me, { date: null, limit: 30, offset });
+          expect(
+            page.map((r) => r.id),
+            `offset ${offset}`,
+          ).toEqual(bpIds.slice(offset, offset + 30));
+        }
+        for (const offset of [600, 870, bsIds.length]) {
+          const page = await repos.bloodSugar.page(me, { date: null, limit: 30, offset });
+          expect(page.map((r) => r.id)).toEqual(bsIds.slice(offset, offset + 30));
+        }
+        return bpIds;
+      };
+
+      let ids = await check();
+      await repos.bloodPressure.insertMany(
+        me,
+        '2024-03-25',
+        [{ timeType: 1, sys: 1, dia: 1, bpm: null, hourMin: '23:59', remark: '' }],
+        1,
+      );
+      for (const id of ids.slice(700, 720))
+        await repos.bloodPressure.update(me, id, {
+          sys: 1,
+          dia: 1,
+          bpm: null,
+          remark: null,
+          hourMin: null,
+          date: '2024-02-01',
+        });
+      for (const id of ids.slice(650, 690)) await repos.bloodPressure.deletions.remove(me, id, 10);
+      for (const id of ids.slice(650, 660)) await repos.bloodPressure.deletions.restore(me, id, 5);
+      ids = await check();
+      expect(await repos.bloodPressure.deletions.purge(me, 10, 1000)).toBe(30);
+      await repos.bloodSugar.deletions.remove(me, (await walk('blood_sugar'))[10], 10);
+      await check();
+    } finally {
+      await store.close();
+    }
+  });
+});

@@ -120,11 +120,20 @@ export interface SchemaMigrationsTable {
   applied_at: number;
 }
 
+/** How many readings of a kind an account has on a day (kept by triggers). */
+export interface ReadingDaysTable {
+  user_id: number;
+  date: string;
+  n: number;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
   blood_pressure: BloodPressureTable;
   blood_sugar: BloodSugarTable;
+  blood_pressure_days: ReadingDaysTable;
+  blood_sugar_days: ReadingDaysTable;
   notes: NotesTable;
   feedback: FeedbackTable;
   sms_codes: SmsCodesTable;
