@@ -213,6 +213,35 @@ async function bulkStalls(label: string, env: Record<string, string>, seeded: Se
   return [merge, remove];
 }
 
+/**
+ * One reading created per request, on the database of a million readings and on one of ten thousand: a
+ * write must not slow down as the table grows.
+ */
+async function writeRows(bigApp: string, big: Seeded): Promise<Row[]> {
+  const smallPath = path.join(dir, 'small.db');
+  const small = await seed(
+    { databaseUrl: null, sqlitePath: smallPath },
+    { ...plan, mainReadings: 1_000, totalRows: 10_000, otherAccounts: 20 },
+    pepper,
+  );
+  const smallApp = await startChild('app', { DB_PATH: smallPath });
+  const create = '/api/v1/bloodPressure/createMulti';
+  const body = {
+    date: '2025-01-01',
+    bloodPressureList: [{ timeType: 1, sys: 120, dia: 80, bpm: 70, remark: '', hour_min: '08:00' }],
+  };
+  const rows: Row[] = [];
+  for (const [name, base, token] of [
+    ['SQLite, create one reading, 10,000 rows', smallApp, small.token],
+    ['SQLite, create one reading, 1,000,000 rows', bigApp, big.token],
+  ] as const) {
+    const first = await post(base, create, body, token);
+    if (first.code !== 200) throw new Error(`${name}: ${first.msg}`);
+    rows.push(await measure(name, [`${base}${create}`], body, { authorization: `Bearer ${token}` }));
+  }
+  return rows;
+}
+
 async function main(): Promise<void> {
   const sqlite = await seedTimed('SQLite', { databaseUrl: null, sqlitePath: dbPath });
   const pgBin = findPgBin();
@@ -304,6 +333,16 @@ async function main(): Promise<void> {
     console.log(`two instances vs one: ${ratios.map((x) => `${x.toFixed(2)}x`).join(', ')} (goal 1.6x)`);
   }
   console.log(`measured in ${((Date.now() - t) / 1000).toFixed(0)} s`);
+
+  const writes = await writeRows(app, sqlite);
+  console.log('\nwrites (synchronous=FULL: every answered reading is on disk)');
+  for (const r of writes)
+    console.log(
+      line([r.name, Math.round(r.rps).toLocaleString(), String(r.p50), String(r.p99), '', String(r.errors)]),
+    );
+  console.log(
+    `1,000,000 rows vs 10,000: ${(writes[1].rps / writes[0].rps).toFixed(2)}x (goal 0.7x, p99 under 50 ms)`,
+  );
 
   const stalls = [
     ...(await bulkStalls('SQLite', {}, sqlite)),
