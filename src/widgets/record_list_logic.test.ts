@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ScriptedAnswer } from '../api/testing/api_fixtures';
+import { trackRequests, type RequestTracker } from '../api/testing/request_tracker';
 import { Controller, controllers } from '../platform/controller';
 import { eventBus } from '../eventbus/event_bus';
 import {
@@ -33,6 +34,11 @@ import {
 import { hasFeedSlotAfter, type RecordListLogic } from './record_list_logic';
 
 const ctx = setupRecordTests();
+let requests: RequestTracker;
+beforeAll(() => {
+  requests = trackRequests();
+});
+afterAll(() => requests.stop());
 
 /** The two tabs differ in the request, in what the list holds, and in the event that reloads them. */
 const kinds = [
@@ -170,8 +176,8 @@ describe.each(kinds)('the $kind list', ({ Logic, path, item, body, firstRecord, 
 
       eventBus.fire(new Other(new Date()));
       eventBus.fire(new Saved(new Date(2020, 0, 1)));
-      await vi.waitFor(() => expect(historyRequests()).toHaveLength(4));
-      await new Promise((r) => setTimeout(r, 20));
+      // Both events have been delivered and every request they set off answered.
+      await requests.settled();
       expect(historyRequests()).toHaveLength(4);
       expect(historyRequests()[3].page).toBe(1);
       await vi.waitFor(() => expect(logic.records).toHaveLength(30));
@@ -192,7 +198,7 @@ describe.each(kinds)('the $kind list', ({ Logic, path, item, body, firstRecord, 
       expect(logic.isClosed).toBe(true);
       eventBus.fire(new Saved(new Date()));
       await UserUtil.saveCenterInfo(visitorCenter(10));
-      await new Promise((r) => setTimeout(r, 50));
+      await requests.settled();
       expect(historyRequests()).toHaveLength(before + 1);
     });
 

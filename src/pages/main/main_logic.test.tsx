@@ -99,9 +99,10 @@ describe('MainLogic start-up chain', () => {
       }
       await j.settle();
     }
+    // Once the queue is empty every step the chain took has run, an unwanted one included.
+    await waitFor(() => expect(controllers.find(MainLogic).taskQueue.tasks).toHaveLength(0));
     await j.settle();
     expect(j.seen).toEqual(expected);
-    await waitFor(() => expect(controllers.find(MainLogic).taskQueue.tasks).toHaveLength(0));
     if (!privacy) expect(prefs.getBool(kPrivacyAccept)).toBe(true);
     // The chain's interstitials mark no tab.
     expect(controllers.find(MainLogic).tabInterstitialShown).toEqual([false, false, false, false]);
