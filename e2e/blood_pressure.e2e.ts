@@ -58,16 +58,21 @@ test.describe('blood pressure', () => {
     await settle(page);
     await snap(page, 'bp-form');
 
-    // The server answers slowly, so the second tap comes while the first save is under way.
+    // The save is held at the server's door until a second tap has come while it is under way.
     const creates: Request[] = [];
+    let letThrough!: () => void;
+    const held = new Promise<void>((resolve) => (letThrough = resolve));
     await page.route('**' + CREATE, async (route) => {
       creates.push(route.request());
-      await new Promise((r) => setTimeout(r, 400));
+      await held;
       await route.continue();
     });
     const submit = form.getByRole('button', { name: '提交保存' });
     await submit.click();
-    await submit.click();
+    await expect.poll(() => creates.length).toBe(1);
+    // Straight to the button: the loading overlay of a slow save may already lie over it.
+    await submit.dispatchEvent('click');
+    letThrough();
     await expect(page.getByRole('status')).toHaveText('保存成功');
     await expect(form).toBeHidden();
     expect(creates).toHaveLength(1);
