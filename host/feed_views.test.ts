@@ -22,8 +22,12 @@ async function slot(id: string, opts: { handlerFirst?: boolean } = {}) {
   if (opts.handlerFirst) listen();
   const element = document.createElement('div');
   element.setAttribute('data-platform-view', name);
+  /** Resolves once the host has taken the element for its view. */
+  const taken = new Promise<void>((resolve) =>
+    element.addEventListener('platformviewcreated', () => resolve(), { once: true }),
+  );
   document.body.append(element);
-  return { element, calls, listen };
+  return { element, calls, listen, taken };
 }
 
 describe('feed views', () => {
@@ -57,7 +61,9 @@ describe('feed views', () => {
     const { feeds, view } = makeHost({ query: { feedRender, feedLoadMs: 0 } });
     feeds.watch();
     const s = await slot('c1', { handlerFirst: true });
-    await new Promise((r) => setTimeout(r, 10));
+    await s.taken;
+    // The host loads a taken view on a timer of feedLoadMs (0 here), set before this one.
+    await new Promise((r) => setTimeout(r, 0));
     expect(s.calls.map((c) => c[0])).toEqual(expected);
     expect(s.element).toBeEmptyDOMElement();
     expect(view.hostCalls.map((c) => c.method)).toEqual(expected);
@@ -81,10 +87,10 @@ describe('feed views', () => {
     const element = document.createElement('div');
     element.setAttribute('data-platform-view', 'feedChannelunknown');
     document.body.append(element);
-    await new Promise((r) => setTimeout(r, 10));
+    // The warning comes where the host turns the element down.
+    await waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining('尚未注册')));
     expect(element).toBeEmptyDOMElement();
     expect(view.hostCalls).toEqual([]);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('尚未注册'));
     for (const bad of ['feedChannel', 'bannerChannel1']) {
       await expect(GromoreChannel.createChannelAndRegisterPlatformView(bad)).rejects.toMatchObject({
         code: 'invalidArgument',

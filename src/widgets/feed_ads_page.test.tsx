@@ -257,7 +257,8 @@ describe('the device placement of a host view', () => {
     expect(calls.at(-1)).toEqual({ method: 'dispose', args: { id: 'feedChannelX' } });
     const count = calls.length;
     top = 0;
-    await new Promise((r) => setTimeout(r, 50));
+    // The view follows its element once a frame; two frames on, a live follower would have sent a move.
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
     expect(calls).toHaveLength(count);
   });
 });
