@@ -1,11 +1,25 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, beforeEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { cleanup, configure } from '@testing-library/react';
 import { preloadLazyViews } from './src/platform/lazy_view';
 
 // Pages that the app loads on first use are loaded before each test, so a test sees them drawn at once.
 beforeEach(() => preloadLazyViews());
 afterEach(() => cleanup());
+
+/*
+ * Waiting for a state may take as long as the test itself may take. The helpers' own default of one
+ * second is a time limit on the app in disguise, and a busy machine misses it now and then; a state
+ * that never comes still fails the test, with the wait's own message, before the test's limit.
+ */
+const kWaitLimitMs = 15_000;
+configure({ asyncUtilTimeout: kWaitLimitMs });
+const waitFor = vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  waitFor(
+    callback,
+    typeof options === 'number' ? options : { timeout: kWaitLimitMs, ...options },
+  )) as typeof vi.waitFor;
 
 /*
  * Messages that only jsdom provokes, dropped so that a real warning stands out in the test output.

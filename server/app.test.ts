@@ -108,7 +108,9 @@ describe('serving the app and the legal pages', () => {
 });
 
 describe('the server process', () => {
-  it('starts from its entry point and stops cleanly on SIGTERM, keeping the data', async () => {
+  // Starting the server process compiles its sources first, which takes long on a busy machine; the
+  // limit only stops a hang.
+  it('starts from its entry point and stops cleanly on SIGTERM, keeping the data', { timeout: 120_000 }, async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'proc-'));
     const dbPath = path.join(dir, 'app.db');
     const root = path.resolve(import.meta.dirname, '..');

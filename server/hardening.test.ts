@@ -281,7 +281,9 @@ describe('starting in production', () => {
     await expect(buildServer(loadConfig({ ...env, LOG_LEVEL: 'silent' }))).rejects.toThrow(/TOKEN_PEPPER/);
   });
 
-  it('the server process exits with the reason and no stack trace', async () => {
+  // Starting the server process compiles its sources first, which takes long on a busy machine; the
+  // limit only stops a hang.
+  it('the server process exits with the reason and no stack trace', { timeout: 120_000 }, async () => {
     const root = path.resolve(import.meta.dirname, '..');
     const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', PORT: '0' };
     env.DB_PATH = path.join(dir, 'b.db');
