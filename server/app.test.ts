@@ -110,53 +110,57 @@ describe('serving the app and the legal pages', () => {
 describe('the server process', () => {
   // Starting the server process compiles its sources first, which takes long on a busy machine; the
   // limit only stops a hang.
-  it('starts from its entry point and stops cleanly on SIGTERM, keeping the data', { timeout: 120_000 }, async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'proc-'));
-    const dbPath = path.join(dir, 'app.db');
-    const root = path.resolve(import.meta.dirname, '..');
-    const start = () =>
-      spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-        cwd: root,
-        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: 'silent' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-    const ready = (child: ReturnType<typeof start>) =>
-      new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const m = /http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-          if (m) resolve(`http://127.0.0.1:${m[1]}`);
+  it(
+    'starts from its entry point and stops cleanly on SIGTERM, keeping the data',
+    { timeout: 120_000 },
+    async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'proc-'));
+      const dbPath = path.join(dir, 'app.db');
+      const root = path.resolve(import.meta.dirname, '..');
+      const start = () =>
+        spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+          cwd: root,
+          env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: 'silent' },
+          stdio: ['ignore', 'pipe', 'pipe'],
         });
-        child.on('exit', (code) => reject(new Error(`exited early with ${code}`)));
-      });
-    const exit = (child: ReturnType<typeof start>) =>
-      new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-    try {
-      const first = start();
-      const base = await ready(first);
-      const login = await fetch(`${base}/api/v1/users/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ realChannel: 'x', model: null, oaid: null }),
-      });
-      const { data } = (await login.json()) as { data: { token: string } };
-      const stopped = exit(first);
-      first.kill('SIGTERM');
-      expect(await stopped).toBe(0);
+      const ready = (child: ReturnType<typeof start>) =>
+        new Promise<string>((resolve, reject) => {
+          let out = '';
+          child.stdout.on('data', (chunk: Buffer) => {
+            out += chunk.toString();
+            const m = /http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+            if (m) resolve(`http://127.0.0.1:${m[1]}`);
+          });
+          child.on('exit', (code) => reject(new Error(`exited early with ${code}`)));
+        });
+      const exit = (child: ReturnType<typeof start>) =>
+        new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+      try {
+        const first = start();
+        const base = await ready(first);
+        const login = await fetch(`${base}/api/v1/users/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ realChannel: 'x', model: null, oaid: null }),
+        });
+        const { data } = (await login.json()) as { data: { token: string } };
+        const stopped = exit(first);
+        first.kill('SIGTERM');
+        expect(await stopped).toBe(0);
 
-      const second = start();
-      const base2 = await ready(second);
-      const center = await fetch(`${base2}/api/v1/users/centerInfo`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${data.token}` },
-      });
-      expect(((await center.json()) as { code: number }).code).toBe(200);
-      const stopped2 = exit(second);
-      second.kill('SIGTERM');
-      expect(await stopped2).toBe(0);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+        const second = start();
+        const base2 = await ready(second);
+        const center = await fetch(`${base2}/api/v1/users/centerInfo`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${data.token}` },
+        });
+        expect(((await center.json()) as { code: number }).code).toBe(200);
+        const stopped2 = exit(second);
+        second.kill('SIGTERM');
+        expect(await stopped2).toBe(0);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
