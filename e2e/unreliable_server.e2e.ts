@@ -5,6 +5,8 @@ import { apiData, openMain, seedReturningUser, settle, signInVisitor } from './h
 const CREATE = '/api/v1/bloodPressure/createMulti';
 const BP_HISTORY = '/api/v1/bloodPressure/historyListByDate';
 const SMS_LOGIN = '/api/v1/users/mobileCodeLogin';
+const BS_HISTORY = '/api/v1/bloodSugar/historyListByDate';
+const BS_CREATE = '/api/v1/bloodSugar/createSugar';
 
 /** The default time limit of one request; the journeys below wait for it to run out. */
 const REQUEST_LIMIT_MS = 15_000;
@@ -37,11 +39,27 @@ function debugLog(page: Page): string[] {
 const spinner = (page: Page) =>
   page.getByTestId('loading-overlay').getByRole('progressbar', { name: '加载中' });
 
-/** The browser reports every answer with an error status on the console; those are provoked here. */
-function expectStatusErrors(errors: string[], status: number): void {
-  const provoked = `Failed to load resource: the server responded with a status of ${status}`;
+/**
+ * The browser reports every answer with an error status (and every refused connection) on the console;
+ * those are provoked here.
+ */
+function expectStatusErrors(errors: string[], status: number | 'refused'): void {
+  const provoked =
+    status === 'refused'
+      ? 'Failed to load resource: net::ERR_CONNECTION_REFUSED'
+      : `Failed to load resource: the server responded with a status of ${status}`;
   const rest = errors.filter((e) => !e.includes(provoked));
   errors.splice(0, errors.length, ...rest);
+}
+
+/** Pulls the list down from its top far enough to refresh it. */
+async function pullDown(page: Page, testId: string): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let y = 40; y <= 300; y += 20) await page.mouse.move(x, box.y + y);
+  await page.mouse.up();
 }
 
 async function openBloodPressureForm(page: Page) {
@@ -165,6 +183,78 @@ test.describe('an unreliable server', () => {
     await hold.release();
     expect((await download).suggestedFilename()).toMatch(/_血压\d{13}\.csv$/);
     await expect(spinner(page)).toBeHidden();
+  });
+
+  test('lists that could not load say so and load again by their button, a pull-down or a return to the tab', async ({
+    page,
+    pageErrors,
+  }) => {
+    const account = await signInVisitor(page);
+    await apiData(page, CREATE, account.token, {
+      date: '2024-03-05',
+      bloodPressureList: [{ timeType: 1, sys: 141, dia: 91, bpm: 70, remark: '', hour_min: '08:00' }],
+    });
+    await apiData(page, BS_CREATE, account.token, {
+      value: 6.2,
+      date: '2024-03-05 07:00',
+      hourMin: '07:00',
+      timeTag: '空腹',
+      drugRemark: '',
+      dietRemark: '',
+      sportRemark: '',
+    });
+    const bpRequests: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === BP_HISTORY) bpRequests.push(r.url());
+    });
+    // The server cannot be reached for either list.
+    for (const path of [BP_HISTORY, BS_HISTORY])
+      await page.route('**' + path, (route) => route.abort('connectionrefused'));
+    await openMain(page);
+
+    await page.getByRole('tab', { name: '血压记录' }).click();
+    const failed = page.getByTestId('bp-failed');
+    await expect(failed.getByText('记录加载失败，请检查网络后重试')).toBeVisible();
+    await expect(page.getByTestId('bp-empty')).toHaveCount(0);
+    await settle(page);
+    await snap(page, 'list-load-failed');
+
+    const retry = failed.getByRole('button', { name: '重新加载' });
+    const before = bpRequests.length;
+    await retry.click();
+    await expect.poll(() => bpRequests.length).toBe(before + 1);
+    await expect(retry).toBeEnabled();
+    await expect(page.getByTestId('bp-empty')).toHaveCount(0);
+
+    // Back online: a pull-down on the message loads the list.
+    await page.unroute('**' + BP_HISTORY);
+    await pullDown(page, 'bp-failed');
+    await expect(page.getByTestId('bp-item')).toHaveCount(1);
+
+    // The blood sugar tab failed too; coming back to it once the server answers loads it.
+    await page.getByRole('tab', { name: '血糖记录' }).click();
+    await expect(page.getByTestId('bs-failed').getByText('记录加载失败，请检查网络后重试')).toBeVisible();
+    await page.unroute('**' + BS_HISTORY);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('tab', { name: '血糖记录' }).click();
+    await expect(page.getByTestId('bs-item')).toHaveCount(1);
+    expectStatusErrors(pageErrors, 'refused');
+  });
+
+  test('after a failed load, 重新加载 finds the list empty and only then says "暂无记录"', async ({
+    page,
+    pageErrors,
+  }) => {
+    await signInVisitor(page);
+    await page.route('**' + BP_HISTORY, (route) => route.abort('connectionrefused'));
+    await openMain(page);
+    await page.getByRole('tab', { name: '血压记录' }).click();
+    await expect(page.getByTestId('bp-failed')).toBeVisible();
+    await page.unroute('**' + BP_HISTORY);
+    await page.getByTestId('bp-failed').getByRole('button', { name: '重新加载' }).click();
+    await expect(page.getByTestId('bp-empty').getByText('暂无记录，点击下方按钮开始添加~')).toBeVisible();
+    await expect(page.getByTestId('bp-failed')).toHaveCount(0);
+    expectStatusErrors(pageErrors, 'refused');
   });
 
   for (const c of [

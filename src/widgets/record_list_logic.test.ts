@@ -45,6 +45,7 @@ const kinds = [
   {
     kind: 'blood pressure',
     Logic: BloodPressureLogic,
+    tab: 1,
     path: BP_HISTORY,
     item: (id: number) => bpWireItem({ id, sys: 100 + id, dia: 70 }),
     body: (page: number) => `{"page":${page},"limit":30,"otherUserId":null,"date":null}`,
@@ -63,6 +64,7 @@ const kinds = [
   {
     kind: 'blood sugar',
     Logic: BloodSugarLogic,
+    tab: 2,
     path: BS_HISTORY,
     item: (id: number) => bsWireItem({ id, value: (4 + id / 10).toFixed(1), time_tag: '空腹' }),
     // No "otherUserId" key at all.
@@ -76,7 +78,7 @@ const kinds = [
   },
 ];
 
-describe.each(kinds)('the $kind list', ({ Logic, path, item, body, firstRecord, Saved, Other }) => {
+describe.each(kinds)('the $kind list', ({ Logic, tab, path, item, body, firstRecord, Saved, Other }) => {
   const history = (sizes: Record<number, number | ScriptedAnswer>) => pagedAnswer(path, item, sizes);
   const historyRequests = () => requestBodies(ctx.server, path);
 
@@ -162,6 +164,48 @@ describe.each(kinds)('the $kind list', ({ Logic, path, item, body, firstRecord, 
       expect(ended).toHaveBeenCalledTimes(1);
       expect(logic.records).toHaveLength(5);
       expect(logic.refreshController.noMore.value).toBe(true);
+    });
+  });
+
+  describe('what an empty list says', () => {
+    it('"no readings" only after the server answered; a failed first load is told, and a reload recovers', async () => {
+      ctx.server.answer({ status: 502, body: '<html>bad gateway</html>' });
+      const logic = controllers.put(new Logic());
+      expect(logic.loadState).toBe('loading');
+      await vi.waitFor(() => expect(logic.loadState).toBe('failed'));
+      expect(logic.isReloading).toBe(false);
+
+      ctx.server.answer(history({ 1: 0 }));
+      const reload = logic.refresh();
+      expect(logic.isReloading).toBe(true);
+      await reload;
+      expect(logic.loadState).toBe('answered');
+      expect(logic.records).toEqual([]);
+
+      // Once answered, a failed reload keeps what the server said.
+      ctx.server.answer(BUSINESS_ERROR);
+      await logic.refresh();
+      expect(logic.loadState).toBe('answered');
+    });
+
+    it('coming back to the tab retries a failed first load, and only that', async () => {
+      await returningUser();
+      const main = controllers.put(new MainLogic(), { permanent: true });
+      ctx.server.answer(BUSINESS_ERROR);
+      const logic = await createLogic();
+      await vi.waitFor(() => expect(logic.loadState).toBe('failed'));
+      const other = tab === 1 ? 2 : 1;
+
+      ctx.server.answer(history({ 1: 2 }));
+      main.switchTab(other);
+      main.switchTab(tab);
+      await vi.waitFor(() => expect(logic.records).toHaveLength(2));
+      expect(historyRequests()).toHaveLength(2);
+
+      main.switchTab(other);
+      main.switchTab(tab);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(historyRequests()).toHaveLength(2);
     });
   });
 

@@ -16,6 +16,12 @@ export interface HistoryPage<W> {
   data: { list: W[] };
 }
 
+/**
+ * Where the list's readings come from: its first load is under way, the server answered (so an empty list
+ * means no readings), or the first load failed and nothing the server said is shown yet.
+ */
+export type ListLoadState = 'loading' | 'answered' | 'failed';
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type EventType = abstract new (...args: any[]) => object;
 
@@ -30,10 +36,18 @@ export abstract class RecordListLogic<W, R> extends Controller {
   /** The last page requested. */
   page = 1;
   readonly refreshController = new RefreshController();
+  /** Only an answered list may say that there are no readings; a failed one offers to try again. */
+  loadState: ListLoadState = 'loading';
+  /** First-page loads under way. */
+  private reloads = 0;
   private busSubscriptions: EventSubscription[] = [];
   /** Readings taken out of the list by a delete, with where they stood, until an undo or a reload. */
   private readonly removed = new Map<number, { record: R; index: number }>();
   private removeUserInfoListener: (() => void) | null = null;
+  private removeTabListener: (() => void) | null = null;
+
+  /** The main page's tab index of this list. */
+  protected abstract readonly tabIndex: number;
 
   /** The event that announces a saved reading of this list's kind. */
   protected abstract readonly savedEvent: EventType;
@@ -73,6 +87,21 @@ export abstract class RecordListLogic<W, R> extends Controller {
     const main = controllers.findOrNull(MainLogic);
     this.removeUserInfoListener =
       main?.addTagListener(MainLogicTags.userInfo, () => void this.refresh()) ?? null;
+    // Coming back to the tab tries a failed first load again.
+    this.removeTabListener =
+      main?.currentIndex.listen(() => {
+        if (main.currentIndex.value === this.tabIndex) this.retryFailedLoad();
+      }) ?? null;
+  }
+
+  /** A first-page load is under way. */
+  get isReloading(): boolean {
+    return this.reloads > 0;
+  }
+
+  /** Loads page 1 again when the first load failed and no other load is under way. */
+  retryFailedLoad(): void {
+    if (this.loadState === 'failed' && !this.isReloading) void this.refresh();
   }
 
   override onClose(): void {
@@ -82,16 +111,25 @@ export abstract class RecordListLogic<W, R> extends Controller {
     // A disposed list must not send requests when the user changes.
     this.removeUserInfoListener?.();
     this.removeUserInfoListener = null;
+    this.removeTabListener?.();
+    this.removeTabListener = null;
   }
 
   /** Loads page 1, or the page after the last one requested. */
   async refresh(isLoadMore = false): Promise<void> {
     const page = isLoadMore ? this.page + 1 : 1;
     let response: HistoryPage<W> | null;
+    if (!isLoadMore) {
+      this.reloads++;
+      // The retry control of a failed list shows that it is at work.
+      if (this.loadState === 'failed') this.update();
+    }
     try {
       response = await this.fetchPage(page, this.pageSize);
     } catch {
       response = null;
+    } finally {
+      if (!isLoadMore) this.reloads--;
     }
     if (this.isClosed) return;
     if (!response) {
@@ -105,7 +143,10 @@ export abstract class RecordListLogic<W, R> extends Controller {
       return;
     }
     const fresh = this.toRecords(response.data.list);
-    if (!isLoadMore) this.removed.clear();
+    if (!isLoadMore) {
+      this.removed.clear();
+      this.loadState = 'answered';
+    }
     this.records = isLoadMore ? [...this.records, ...fresh] : fresh;
     this.update();
     this.refreshController.finishRefresh();
@@ -150,8 +191,15 @@ export abstract class RecordListLogic<W, R> extends Controller {
     this.update();
   }
 
+  /** A load without a usable answer: the indicators close and the readings shown stay. */
   private finishWithDefault(isLoadMore: boolean): void {
-    if (isLoadMore) this.refreshController.finishLoad();
-    else this.refreshController.finishRefresh();
+    if (isLoadMore) {
+      this.refreshController.finishLoad();
+      return;
+    }
+    this.refreshController.finishRefresh();
+    // A list that has shown the server's answer keeps it; one that never had it says the load failed.
+    if (this.loadState !== 'answered') this.loadState = 'failed';
+    this.update();
   }
 }

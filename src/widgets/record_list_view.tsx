@@ -3,8 +3,10 @@ import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/re
 import { AssetImage } from '../brick/asset_image';
 import { assetUrl } from '../platform/assets';
 import { controllers, useTag } from '../platform/controller';
+import { IonSpinner } from '@ionic/react';
 import { h, r, screenSize, sp, w } from '../platform/screen';
 import { kAppSub2TextColor, kAppThemeColor } from '../style/style';
+import { ColorBtn } from './gradient_btn';
 import { MainLogic, MainLogicTags } from '../pages/main/main_logic';
 import { FeedAdsWidget, FeedSlotKeeper } from './feed_ads_page';
 import { MyAppBar } from './my_app_bar';
@@ -84,11 +86,66 @@ function EmptyView({ tabIndex, testId }: { tabIndex: number; testId: string }) {
   );
 }
 
+/** Said instead of the empty view when the readings could not be loaded. */
+export const LOAD_FAILED_TEXT = '记录加载失败，请检查网络后重试';
+
+/**
+ * The first load failed: the reason and a control that loads again, in a list that can be pulled down
+ * (for the same reload).
+ */
+function LoadFailedView<R>({ logic, testId }: { logic: RecordListLogic<unknown, R>; testId: string }) {
+  const busy = logic.isReloading;
+  return (
+    <RefreshList
+      controller={logic.refreshController}
+      onRefresh={() => void logic.refresh()}
+      onLoad={() => {}}
+      refreshOnly
+      className="record-list-failed"
+      testId={testId}
+    >
+      <div
+        className="record-list-empty-inner"
+        role="alert"
+        style={{ padding: `${h(60)}px ${w(15)}px ${h(90)}px` }}
+      >
+        <img src={assetUrl('assets/images/page_empty.png')} alt="" style={{ height: h(102) }} />
+        <div style={{ marginTop: h(10), fontSize: sp(14), color: kAppSub2TextColor.toCss() }}>
+          {LOAD_FAILED_TEXT}
+        </div>
+        <ColorBtn
+          text={busy ? '正在加载…' : '重新加载'}
+          disabled={busy}
+          width={w(160)}
+          height={40}
+          margin={{ top: h(20) }}
+          onTap={() => logic.retryFailedLoad()}
+        />
+      </div>
+    </RefreshList>
+  );
+}
+
+/** The first load is under way: the white panel with a spinner, saying nothing yet about the readings. */
+function LoadingView({ testId }: { testId: string }) {
+  return (
+    <div
+      className="record-list-empty"
+      data-testid={testId}
+      style={{ borderRadius: `${r(10)}px ${r(10)}px 0 0` }}
+    >
+      <div className="record-list-empty-inner" style={{ padding: `${h(120)}px ${w(15)}px` }}>
+        <IonSpinner name="circular" aria-label="正在加载记录" />
+      </div>
+    </div>
+  );
+}
+
 export interface RecordListBodyProps<R> {
   logic: RecordListLogic<unknown, R>;
   /** The main page's tab index of this list, which picks its feed slots. */
   tabIndex: number;
-  /** Prefix of the test ids: "<prefix>-empty" and "<prefix>-list". */
+  /** Prefix of the test ids: "<prefix>-empty", "<prefix>-list", "<prefix>-failed", "<prefix>-loading". */
   testIdPrefix: string;
   renderItem: (record: R) => ReactNode;
 }
@@ -125,7 +182,8 @@ const slotKeyOf = (index: number) => String(index);
 
 /**
  * The readings, 10 apart, with a feed slot under every third card (or under the last of fewer than three);
- * while there are none (also during the first load), the empty view, which cannot be pulled. Only the rows
+ * while there are none, the empty view, which cannot be pulled: only once the server said so; before its
+ * first answer a spinner, and after a failed first load the reason with a retry. Only the rows
  * near the screen are built; the slots of rows that scrolled away are kept, so their ads stay.
  */
 export function RecordListBody<R>({ logic, tabIndex, testIdPrefix, renderItem }: RecordListBodyProps<R>) {
@@ -140,7 +198,12 @@ export function RecordListBody<R>({ logic, tabIndex, testIdPrefix, renderItem }:
     });
   }, [keeper, count]);
   useEffect(() => () => keeper.releaseAll(), [keeper]);
-  if (count === 0) return <EmptyView tabIndex={tabIndex} testId={`${testIdPrefix}-empty`} />;
+  if (count === 0) {
+    if (logic.loadState === 'failed')
+      return <LoadFailedView logic={logic} testId={`${testIdPrefix}-failed`} />;
+    if (logic.loadState === 'loading') return <LoadingView testId={`${testIdPrefix}-loading`} />;
+    return <EmptyView tabIndex={tabIndex} testId={`${testIdPrefix}-empty`} />;
+  }
   return (
     <VirtualRows
       logic={logic}

@@ -79,6 +79,8 @@ export interface RefreshListProps {
   count?: number;
   /** Receives the element that scrolls (inside the content's shadow root) once it is there. */
   onScrollElement?: (el: HTMLElement) => void;
+  /** Pull-down only: no load-more at the end (a list with nothing to page through). */
+  refreshOnly?: boolean;
 }
 
 /** A scrolling list with pull-down refresh and load-more at its end. */
@@ -93,6 +95,7 @@ export function RefreshList({
   testId,
   count,
   onScrollElement,
+  refreshOnly = false,
 }: RefreshListProps) {
   const noMore = useObs(controller.noMore);
   const content = useRef<HTMLIonContentElement>(null);
@@ -134,7 +137,7 @@ export function RefreshList({
         {children}
       </div>
       <IonInfiniteScroll
-        disabled={noMore}
+        disabled={noMore || refreshOnly}
         onIonInfinite={(e: InfiniteScrollCustomEvent) => {
           controller.beginLoad(() => void e.target.complete());
           onLoad();
@@ -142,7 +145,7 @@ export function RefreshList({
       >
         <IonInfiniteScrollContent loadingSpinner={refreshDefaults.headerSpinner} />
       </IonInfiniteScroll>
-      {noMore && refreshDefaults.noMoreText ? (
+      {noMore && !refreshOnly && refreshDefaults.noMoreText ? (
         <div
           className="refresh-list-no-more"
           data-testid="refresh-list-no-more"

@@ -27,6 +27,7 @@ registerRecordForm(RecordType.bloodPressure, () => {
 
 /** The blood pressure tab: every reading classified for display as a `BloodPressureRecord`. */
 export class BloodPressureLogic extends RecordListLogic<BloodPressureItem, BloodPressureRecord> {
+  protected readonly tabIndex = 1;
   protected readonly savedEvent = AddBloodPressureEvent;
   protected readonly deletion = bloodPressureDeletion;
 

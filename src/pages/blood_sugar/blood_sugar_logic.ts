@@ -26,6 +26,7 @@ registerRecordForm(RecordType.bloodSugar, () => {
 
 /** The blood sugar tab: the server's history items, kept exactly as they arrive. */
 export class BloodSugarLogic extends RecordListLogic<BloodSugarItem, BloodSugarItem> {
+  protected readonly tabIndex = 2;
   protected readonly savedEvent = AddBloodSugarEvent;
   protected readonly deletion = bloodSugarDeletion;
 
