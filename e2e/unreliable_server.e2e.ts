@@ -257,6 +257,55 @@ test.describe('an unreliable server', () => {
     expectStatusErrors(pageErrors, 'refused');
   });
 
+  test('a stored session the server no longer knows gives one toast, a new visitor account and lists that load', async ({
+    page,
+  }) => {
+    const readings = await signInVisitor(page);
+    await apiData(page, CREATE, readings.token, {
+      date: '2024-03-05',
+      bloodPressureList: [{ timeType: 1, sys: 150, dia: 95, bpm: 70, remark: '', hour_min: '08:00' }],
+    });
+    // The stored account is deleted elsewhere: its token is dead from then on.
+    await apiData(page, '/api/v1/users/unregister', readings.token, { realChannel: 'official' });
+    // Every toast the page shows, in order.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __toasts: string[] }).__toasts = seen;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && n.classList.contains('app-toast')) seen.push(n.textContent ?? '');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+    const visitorSignIns: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/v1/users/login') visitorSignIns.push(r.url());
+    });
+    const stored = () =>
+      page.evaluate(() => {
+        const raw = localStorage.getItem('CapacitorStorage.user_info');
+        return raw ? (JSON.parse(JSON.parse(raw) as string) as { token: string }).token : null;
+      });
+
+    await openMain(page);
+    await expect.poll(stored).not.toBe(readings.token);
+    await expect.poll(toasts).toEqual(['登录已失效，已为您切换为游客']);
+    expect(visitorSignIns).toHaveLength(1);
+
+    // The lists loaded again with the new session: the new visitor has no readings.
+    await page.getByRole('tab', { name: '血压记录' }).click();
+    await expect(page.getByTestId('bp-empty')).toBeVisible();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByTestId('mine-name')).toHaveText('点击登录');
+    // The new session works: a save goes through.
+    const form = await openBloodPressureForm(page);
+    await form.getByRole('button', { name: '提交保存' }).click();
+    await expect(page.getByRole('status')).toHaveText('保存成功');
+    expect(await toasts()).toEqual(['登录已失效，已为您切换为游客', '保存成功']);
+    expect(visitorSignIns).toHaveLength(1);
+  });
+
   for (const c of [
     {
       name: 'an HTML error page',

@@ -7,6 +7,7 @@ import { CenterInfo } from '../bean/center_info';
 import { UserInfo } from '../bean/user_info';
 import { ApiService } from '../api/services/api_service';
 import { RespExpType, type ResponseException } from '../api/core/response_exception';
+import { setSessionExpiredHandler } from '../api/core/session_expiry';
 import type {
   MobileLoginResponse,
   MobileLoginResponseData,
@@ -38,9 +39,14 @@ export const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
  * call a generic failure, gets the flow's own text. No answer at all (`failure` null) is a network failure.
  */
 function reportAccountFailure(failure: ResponseException | null, fallback: string): void {
+  // An expired session has its own message from the recovery that follows.
+  if (failure?.sessionExpired) return;
   if (failure === null) showToast(NETWORK_FAILED);
   else if (failure.type === RespExpType.businessErr && !failure.msg?.trim()) showToast(fallback);
 }
+
+/** Told once when the stored session was gone and a visitor account took its place. */
+export const SESSION_EXPIRED_TOAST = '登录已失效，已为您切换为游客';
 
 /** The app's own SMS sign-in page. */
 export const LOGIN_PHONE_ROUTE = '/login_phone';
@@ -290,6 +296,38 @@ export class UserUtil {
     await UserUtil.fetchCenterInfo();
   }
 
+  // ---- a session the server no longer knows ----
+
+  /** The recovery from an expired session under way, while there is one. */
+  private static recovery: Promise<void> | null = null;
+
+  /**
+   * The server answered a request sent with `token` as if nobody were signed in (the account was deleted
+   * elsewhere, or the session ended). Once, however many requests met it: the dead session is dropped and
+   * a fresh visitor account takes its place, with one toast; storing its user-centre record reloads the
+   * tabs. A token already replaced (by this or by a sign-in) is left alone. When the visitor sign-in
+   * fails the app stays without a session, and the next such answer tries again (as does the next
+   * start, whose splash page signs in a visitor when no token is stored).
+   */
+  static recoverExpiredSession(token: string): Promise<void> {
+    if (UserUtil.recovery) return UserUtil.recovery;
+    if (token !== UserUtil.getToken()) return Promise.resolve();
+    UserUtil.recovery = (async () => {
+      // Dropped first, so that the visitor sign-in presents no session for the server to end.
+      UserUtil.cleanUserInfoModel();
+      UserUtil.cleanCenterModel();
+      const response = await ApiService.visitorLogin();
+      // A sign-in that finished meanwhile keeps its account.
+      if (!response || UserUtil.hasToken()) return;
+      showToast(SESSION_EXPIRED_TOAST);
+      await UserUtil.saveUserInfoModel(response.data);
+      await UserUtil.fetchCenterInfo();
+    })().finally(() => {
+      UserUtil.recovery = null;
+    });
+    return UserUtil.recovery;
+  }
+
   // ---- sign-out and deletion ----
 
   /** Asks "是否确认退出登录？" and signs out on confirmation. Yields whether it signed out. */
@@ -348,9 +386,15 @@ export class UserUtil {
 
   /** Forgets the singleton (tests). */
   static _reset(): void {
+    UserUtil.recovery = null;
     UserUtil._instance?.wechatAnswers.cancel();
     UserUtil._instance = null;
     UserUtil.centerInfoMissing = false;
     UserUtil.centerFetch = null;
   }
 }
+
+// Requests that meet an expired session hand its token here (the HTTP core cannot import the store).
+setSessionExpiredHandler((token) => {
+  UserUtil.recoverExpiredSession(token).catch((e: unknown) => console.warn('session recovery failed', e));
+});

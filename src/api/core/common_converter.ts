@@ -7,6 +7,7 @@ import { apiLogBodies, bodyForLog, debugLog, maskSecrets } from './api_logger';
 import { isJsonMap, type WireModel } from './json_type_parser';
 import { ResponseException, RespExpType } from './response_exception';
 import type { RawResponse, RestRequest, RestResponse } from './rest_request';
+import { reportIfSessionExpired } from './session_expiry';
 
 /** Keys whose values never leave the app in the clear: they are sent as a salted MD5 digest. */
 export const sParamList = ['pwd', 'pwd1', 'pwd2', 'original_pwd', 'new_pwd1', 'new_pwd2'] as const;
@@ -60,6 +61,9 @@ export const CommonConverter = {
     const envelope = BaseResponse.fromJson(json);
     if (apiLogBodies()) debugLog(maskSecrets(response.bodyText));
     if (!envelope.isSuccess) {
+      if (reportIfSessionExpired(response.request, envelope.code)) {
+        throw new ResponseException(RespExpType.businessErr, envelope.msg, { sessionExpired: true });
+      }
       showToast(envelope.msg || BUSINESS_ERROR_FALLBACK);
       throw new ResponseException(RespExpType.businessErr, envelope.msg);
     }

@@ -3,6 +3,7 @@ import { bodyForLog, debugLog } from './api_logger';
 import { isJsonMap, type WireModel } from './json_type_parser';
 import { ResponseException, RespExpType } from './response_exception';
 import type { RawResponse } from './rest_request';
+import { reportIfSessionExpired } from './session_expiry';
 
 /** The "msg" of a body that is an envelope-like JSON object with a non-empty text there, else null. */
 export function envelopeMsg(bodyText: string): string | null {
@@ -32,6 +33,9 @@ export const ErrorResponseConverter = {
   convertError<T extends WireModel>(response: RawResponse<T>): never {
     const body = response.bodyText;
     debugLog(`<-- ${response.status} ${response.request.url} ${bodyForLog(body)}`);
+    if (reportIfSessionExpired(response.request, response.status)) {
+      throw new ResponseException(RespExpType.httpErr, body, { sessionExpired: true });
+    }
     showToast(httpErrorText(response.status, body));
     throw new ResponseException(RespExpType.httpErr, body);
   },

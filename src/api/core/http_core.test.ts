@@ -17,6 +17,7 @@ import {
   refusedBaseUrl,
   startFixtureServer,
   type FixtureServer,
+  type ScriptedAnswer,
   type TestHost,
 } from '../testing/api_fixtures';
 import { BasePostHeaderInterceptor } from './base_post_header_interceptor';
@@ -73,13 +74,13 @@ async function feedback(): Promise<{
 describe('failure table', () => {
   it('an envelope code other than 200 toasts its msg, calls the callback once and changes nothing else', async () => {
     await signIn('tok-1');
-    server.answer({ body: JSON.stringify({ code: 401, msg: '登录已失效', data: null }) });
+    server.answer({ body: JSON.stringify({ code: 403, msg: '没有权限', data: null }) });
     const { result, errors, beforeResult } = await feedback();
     expect(result).toBeNull();
-    expect(currentToast()).toBe('登录已失效');
+    expect(currentToast()).toBe('没有权限');
     expect(errors).toHaveLength(1);
     expect(errors[0].type).toBe(RespExpType.businessErr);
-    expect(errors[0].message).toBe('登录已失效');
+    expect(errors[0].message).toBe('没有权限');
     expect(beforeResult).toBe(true);
     // No sign-out and no retry.
     expect(UserUtil.getToken()).toBe('tok-1');
@@ -183,6 +184,86 @@ describe('failure table', () => {
       },
     );
     expect(out).toBeNull();
+  });
+});
+
+describe('a session the server no longer knows', () => {
+  const VISITOR = '/api/v1/users/login';
+  const CENTER = '/api/v1/users/centerInfo';
+  const expired = (status = 200) => ({
+    status,
+    body: JSON.stringify({ code: 401, msg: '登录已失效，请重新登录', data: null }),
+  });
+  const visitorBody = (token: string) =>
+    JSON.stringify({ code: 200, msg: 'ok', data: { nickname: '', mobile: '', token, userId: 77 } });
+  const centerBody = JSON.stringify({
+    code: 200,
+    msg: 'ok',
+    data: { headImgUrl: '', isTourist: true, mobile: '', nickname: '', userId: 77 },
+  });
+  /** The server knows only `live`; the visitor sign-in answers `visitor` (null: refuses). */
+  const serverKnowing = (live: string, visitor: ScriptedAnswer | null, status = 200) =>
+    server.answer((req) => {
+      if (req.path === VISITOR) return visitor ?? { body: '{"code":500,"msg":"服务繁忙","data":null}' };
+      if (req.headers.authorization !== `Bearer ${live}`) return expired(status);
+      return req.path === CENTER ? { body: centerBody } : { body: '{"code":200,"msg":"ok","data":{}}' };
+    });
+  const sent = (path: string) => server.requests.filter((r) => r.path === path);
+
+  it.each([
+    ['an envelope', 200],
+    ['an HTTP 401', 401],
+  ])(
+    'answered with %s, a burst of requests signs in one new visitor, with one toast, and retries none of them',
+    async (_n, status) => {
+      await signIn('gone-token');
+      serverKnowing('fresh-token', { body: visitorBody('fresh-token') }, status);
+      const calls: ResponseException[] = [];
+      const results = await Promise.all(
+        [1, 2, 3, 4, 5, 6].map(() => ApiService.postFeedback('qq', '好用', (e) => calls.push(e))),
+      );
+      expect(results).toEqual([null, null, null, null, null, null]);
+      await vi.waitFor(() => expect(UserUtil.getUserInfo()?.userId).toBe(77));
+      expect(UserUtil.getToken()).toBe('fresh-token');
+      expect(sent(VISITOR)).toHaveLength(1);
+      expect(sent('/api/v1/feedback/submit')).toHaveLength(6);
+      expect(sent(CENTER).map((r) => r.headers.authorization)).toEqual(['Bearer fresh-token']);
+      expect(currentToast()).toBe('登录已失效，已为您切换为游客');
+      // The callers learn that it was the session, so they can leave the telling to the recovery.
+      expect(calls.map((e) => e.sessionExpired)).toEqual([true, true, true, true, true, true]);
+
+      // A late answer for the old token changes nothing.
+      serverKnowing('fresh-token', { body: visitorBody('other-token') }, status);
+      await signIn('fresh-token');
+      server.requests.length = 0;
+      await UserUtil.recoverExpiredSession('gone-token');
+      expect(sent(VISITOR)).toHaveLength(0);
+    },
+  );
+
+  it('a 401 of a sign-in is about that sign-in: its msg shows and the session stays', async () => {
+    await signIn('live-token');
+    server.answer({ body: JSON.stringify({ code: 401, msg: '一键登录验证失败，请使用其他方式登录' }) });
+    expect(await ApiService.loginForAli('carrier-token')).toBeNull();
+    expect(currentToast()).toBe('一键登录验证失败，请使用其他方式登录');
+    expect(UserUtil.getToken()).toBe('live-token');
+    expect(sent(VISITOR)).toHaveLength(0);
+  });
+
+  it('drops the dead session even when the visitor sign-in fails; the next 401 tries again', async () => {
+    await signIn('gone-token');
+    serverKnowing('fresh-token', null);
+    await ApiService.getUserCenterInfo();
+    await vi.waitFor(() => expect(currentToast()).toBe('服务繁忙'));
+    // Sent without the dead token (the value's trailing space does not survive the wire).
+    expect(sent(VISITOR).map((r) => r.headers.authorization)).toEqual(['Bearer']);
+    expect(UserUtil.hasToken()).toBe(false);
+
+    serverKnowing('fresh-token', { body: visitorBody('fresh-token') });
+    await ApiService.getUserCenterInfo();
+    await vi.waitFor(() => expect(UserUtil.getToken()).toBe('fresh-token'));
+    expect(sent(VISITOR)).toHaveLength(2);
+    expect(currentToast()).toBe('登录已失效，已为您切换为游客');
   });
 });
 

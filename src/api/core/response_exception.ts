@@ -12,12 +12,15 @@ export enum RespExpType {
 export class ResponseException extends Error {
   readonly type: RespExpType;
   readonly msg: string | null;
+  /** The server no longer knew the session; the session store recovers and tells the user. */
+  readonly sessionExpired: boolean;
 
-  constructor(type: RespExpType, message?: string | null) {
+  constructor(type: RespExpType, message?: string | null, { sessionExpired = false } = {}) {
     super(message ?? '');
     this.name = 'ResponseException';
     this.type = type;
     this.msg = message ?? null;
+    this.sessionExpired = sessionExpired;
   }
 
   toString(): string {

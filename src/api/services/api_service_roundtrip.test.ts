@@ -201,13 +201,13 @@ describe('against the real server', () => {
     const after = await ApiService.usersUnregisterPost();
     expect(after?.code).toBe(200);
     expect(after?.data.userId).not.toBe(before.data.userId);
-    // The old token is gone with the account.
-    const errors: string[] = [];
-    expect(
-      await ApiService.bloodPressureHistoryListPost(1, 30, null, { error: (e) => errors.push(e.message) }),
-    ).toBeNull();
-    expect(errors).toHaveLength(1);
     await signInAs(after);
     expect((await ApiService.getUserCenterInfo())?.data.userId).toBe(after!.data.userId);
+    // The old token is gone with the account.
+    const res = await fetch(`${baseUrl}/api/v1/users/centerInfo`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${before.data.token}` },
+    });
+    expect(((await res.json()) as { code: number }).code).toBe(401);
   });
 });

@@ -136,12 +136,12 @@ describe('feedback submission against the server', () => {
     expect(controllers.isRegistered(FeedbackLogic)).toBe(false);
   });
 
-  it('says "提交失败" and keeps the form when the server refuses', async () => {
-    // A token the server does not know: it answers with a business error.
+  it('keeps the form when the session is gone: no "提交失败", the switch to a visitor is the one message', async () => {
     prefs.setString(kUserInfo, JSON.stringify({ token: 'stale', userId }));
     fill('建议增加体重记录', 'QQ 123');
+    showToast('(none)');
     await submit('确定');
-    expect(currentToast()).toBe('提交失败');
+    await waitFor(() => expect(currentToast()).toBe('登录已失效，已为您切换为游客'));
     expect(await stored()).toEqual([]);
     expect(screen.getByLabelText('反馈内容')).toHaveValue('建议增加体重记录');
     expect(navigator.currentRoute).toBe(FEEDBACK_ROUTE);

@@ -69,7 +69,10 @@ export class FeedbackLogic extends AdBaseController {
     try {
       const confirmed = await ConfirmDialog.show('确定提交该意见吗?', '提示');
       if (confirmed !== true || this.isClosed) return;
-      const response = await ApiService.postFeedback(contact, content, () => showToast('提交失败'));
+      // An expired session is told by the recovery that follows; any other refusal here.
+      const response = await ApiService.postFeedback(contact, content, (e) => {
+        if (!e.sessionExpired) showToast('提交失败');
+      });
       // A transport failure has had the client's own toast; the form stays as it is.
       if (response?.code !== 200) return;
       showToast('感谢您的反馈');

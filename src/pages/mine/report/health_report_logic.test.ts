@@ -174,7 +174,8 @@ describe('PDF export', () => {
     // The account is gone: the server answers an envelope instead of a file.
     await post('/api/v1/users/unregister', { realChannel: 'test' });
     await logic.exportPdf();
-    expect(currentToast()).toBe('登录已失效，请重新登录');
+    // A new visitor account takes the place of the one that is gone.
+    await vi.waitFor(() => expect(currentToast()).toBe('登录已失效，已为您切换为游客'));
     await configureApp(await refusedBaseUrl());
     await logic.exportPdf();
     expect(files.shared).toEqual([]);
