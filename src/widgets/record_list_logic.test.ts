@@ -204,7 +204,7 @@ describe.each(kinds)('the $kind list', ({ Logic, tab, path, item, body, firstRec
 
       main.switchTab(other);
       main.switchTab(tab);
-      await new Promise((r) => setTimeout(r, 20));
+      await requests.settled();
       expect(historyRequests()).toHaveLength(2);
     });
   });
