@@ -36,6 +36,12 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   return View;
 }
 
+/** Adds code that the start does not need to what `preloadLazyViews` fetches in the background. */
+export function preloadLater(load: () => Promise<unknown>): void {
+  let loading: Promise<void> | null = null;
+  preloaders.push(() => (loading ??= load().then(() => undefined)));
+}
+
 /** Loads the code of every lazy view, all at once. */
 export function preloadLazyViews(): Promise<void> {
   return Promise.all(

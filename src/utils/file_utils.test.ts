@@ -17,8 +17,8 @@ import {
   FileUtils,
   isShareCancel,
   MemoryFileBackend,
-  toCsv,
 } from './file_utils';
+import { toCsv } from './csv_text';
 
 beforeAll(async () => {
   await GlobalConfig.onGetPackageInfo();

@@ -1,4 +1,3 @@
-import Papa from 'papaparse';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
@@ -72,19 +71,6 @@ export const UTF8_BOM = '\uFEFF';
  * such a start count too, so that taking one leading ' off a marked cell always gives the stored text.
  */
 export const FORMULA_START = /^(?![+-]?\d+(?:\.\d+)?$)'*[=+\-@\t\r]/;
-
-/**
- * Standard CSV that spreadsheet apps read: a UTF-8 byte-order mark, comma-separated, CR LF between lines
- * and none after the last. A field holding a comma, a double quote or a line break (remarks are free
- * text) is put in double quotes with its quotes doubled. A text cell that a spreadsheet would run as a
- * formula gets a leading ' (and quotes), so it shows as the text it is; numbers stay numbers.
- */
-export function toCsv(rows: readonly (readonly CsvCell[])[]): string {
-  return (
-    UTF8_BOM +
-    Papa.unparse(rows as CsvCell[][], { newline: '\r\n', quotes: false, escapeFormulae: FORMULA_START })
-  );
-}
 
 /** The app's name, the kind of reading and the time in ms; without the extension. */
 export function exportFileName(word: ExportWord, nowMs: number = Date.now()): string {

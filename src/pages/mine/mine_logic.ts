@@ -15,11 +15,14 @@ import {
   ExportWord,
   FileUtils,
   isShareCancel,
-  toCsv,
   type CsvCell,
 } from '../../utils/file_utils';
 import { Loading, showToast } from '../../utils/toast_utils';
 import { UserUtil } from '../../utils/user_utils';
+import { preloadLater } from '../../platform/lazy_view';
+
+const loadCsvWriter = () => import('../../utils/csv_text');
+preloadLater(loadCsvWriter);
 
 /** Readings per history request of an export. */
 export const EXPORT_PAGE_SIZE = 100;
@@ -150,6 +153,7 @@ export class MineLogic extends AdBaseController {
     const files = FileUtils.instance;
     let written: { path: string; name: string };
     try {
+      const { toCsv } = await loadCsvWriter();
       written = await files.writeCsv(exportFileName(kind.word), toCsv(kind.rows(items)));
     } catch (e) {
       LogUtil.d(`[MineLogic] export file not written: ${String(e)}`);

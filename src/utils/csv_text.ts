@@ -1,0 +1,17 @@
+// The CSV writer, apart from the file helpers: the export loads it (and its library) when it runs, so the
+// start-up script does not carry it.
+import Papa from 'papaparse';
+import { FORMULA_START, UTF8_BOM, type CsvCell } from './file_utils';
+
+/**
+ * Standard CSV that spreadsheet apps read: a UTF-8 byte-order mark, comma-separated, CR LF between lines
+ * and none after the last. A field holding a comma, a double quote or a line break (remarks are free
+ * text) is put in double quotes with its quotes doubled. A text cell that a spreadsheet would run as a
+ * formula gets a leading ' (and quotes), so it shows as the text it is; numbers stay numbers.
+ */
+export function toCsv(rows: readonly (readonly CsvCell[])[]): string {
+  return (
+    UTF8_BOM +
+    Papa.unparse(rows as CsvCell[][], { newline: '\r\n', quotes: false, escapeFormulae: FORMULA_START })
+  );
+}
