@@ -19,6 +19,8 @@ export interface StoreOptions {
   sqlitePath: string;
   /** Connections per process to PostgreSQL. */
   poolSize?: number;
+  /** Told when an idle PostgreSQL connection breaks (the pool replaces it). */
+  onConnectionError?: (err: Error) => void;
 }
 
 /** The open database: the query builder, which engine is behind it, and how to close it. */
@@ -89,7 +91,7 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
       types: pgTypes,
     });
     // A connection that breaks while idle must not take the process down; the pool replaces it.
-    pool.on('error', () => {});
+    pool.on('error', (err) => opts.onConnectionError?.(err));
     db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins: [new PgTextPlugin()] });
   } else {
     engine = 'sqlite';
