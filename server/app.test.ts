@@ -118,7 +118,9 @@ describe('the server process', () => {
       const dbPath = path.join(dir, 'app.db');
       const root = path.resolve(import.meta.dirname, '..');
       const start = () =>
-        spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+        // Node itself with tsx's loader, not the tsx command: that one relays a signal to its child and
+        // kills it when the child has not said within 30 ms that it got it, which a busy machine misses.
+        spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
           cwd: root,
           env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: 'silent' },
           stdio: ['ignore', 'pipe', 'pipe'],
