@@ -1,4 +1,5 @@
 import type { FastifyError } from 'fastify';
+import type { TSchema } from 'typebox';
 
 const dayPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 const timePattern = /^([01]\d|2[0-3]):([0-5]\d)$/;
@@ -56,109 +57,10 @@ export const ajvFormats = {
   'day-or-empty': { type: 'string', validate: (t: string) => t === '' || isDay(t) },
 } as const;
 
-// Reusable property schemas.
-export const int = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const;
-export const intOpt = (minimum: number, maximum: number) =>
-  ({ type: ['integer', 'null'], minimum, maximum }) as const;
-export const str = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
-export const strOpt = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-export const day = { type: 'string', format: 'day' } as const;
-export const dayOpt = { type: ['string', 'null'], format: 'day' } as const;
-export const hourMin = { type: 'string', format: 'hour-min' } as const;
-export const hourMinOpt = { type: ['string', 'null'], format: 'hour-min' } as const;
-
-export function body(properties: Record<string, object>, required: string[] = []) {
-  return { type: 'object', properties, required } as const;
-}
-
 /** Response schema of a successful answer; failures bypass it (see the error handler). */
-export function envelope(data: object) {
-  return {
-    200: {
-      type: 'object',
-      required: ['code', 'msg', 'data'],
-      properties: { code: { type: 'integer' }, msg: { type: 'string' }, data },
-    },
-  } as const;
+export function envelope<T extends TSchema>(answer: T) {
+  return { 200: answer };
 }
-
-const nullable = (type: string) => ({ type: [type, 'null'] });
-
-export const loginData = {
-  type: 'object',
-  required: ['nickname', 'mobile', 'token', 'userId'],
-  properties: {
-    nickname: { type: 'string' },
-    mobile: { type: 'string' },
-    token: { type: 'string' },
-    userId: { type: 'integer' },
-  },
-} as const;
-
-export const centerData = {
-  type: 'object',
-  required: ['headImgUrl', 'mobile', 'nickname', 'userId', 'isTourist'],
-  properties: {
-    headImgUrl: { type: 'string' },
-    mobile: { type: 'string' },
-    nickname: { type: 'string' },
-    userId: { type: 'integer' },
-    isTourist: { type: 'boolean' },
-  },
-} as const;
-
-export const bpItem = {
-  type: 'object',
-  properties: {
-    id: nullable('integer'),
-    time_type: nullable('integer'),
-    sys: nullable('integer'),
-    dia: nullable('integer'),
-    bpm: nullable('integer'),
-    date: nullable('string'),
-    remark: nullable('string'),
-    hour_min: nullable('string'),
-  },
-} as const;
-
-export const bsItem = {
-  type: 'object',
-  properties: {
-    id: nullable('integer'),
-    value: nullable('string'),
-    value_type: nullable('integer'),
-    date: nullable('string'),
-    hour_min: nullable('string'),
-    year: nullable('integer'),
-    month: nullable('integer'),
-    diet_remark: nullable('string'),
-    sport_remark: nullable('string'),
-    drug_remark: nullable('string'),
-    time_tag: nullable('string'),
-  },
-} as const;
-
-/** A history page; the first page also says how many readings all pages hold. */
-export const listData = (item: object) =>
-  ({
-    type: 'object',
-    required: ['list'],
-    properties: { list: { type: 'array', items: item }, total: { type: 'integer' } },
-  }) as const;
-
-export const noteData = {
-  type: 'object',
-  properties: {
-    item: {
-      type: 'object',
-      required: ['id', 'date', 'remark'],
-      properties: { id: { type: 'integer' }, date: { type: 'string' }, remark: { type: 'string' } },
-    },
-  },
-} as const;
-
-/** Any non-null payload of the plain "done" answers. */
-export const commonData = { type: 'object', additionalProperties: true } as const;
 
 interface AjvIssue {
   keyword: string;

@@ -1,77 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import * as contract from '../../contract/api.ts';
 import { ApiError, ErrorCode, badRequest, ok } from '../envelope.ts';
-import {
-  body,
-  bpItem,
-  commonData,
-  day,
-  dayOpt,
-  envelope,
-  hourMinOpt,
-  int,
-  intOpt,
-  listData,
-  strOpt,
-} from '../schema.ts';
-import { MAX_ID, MAX_PAGE, REMARK_MAX, historyFilter, pageSchema, sendHistoryPage } from './common.ts';
+import { envelope } from '../schema.ts';
+import { historyFilter, sendHistoryPage } from './common.ts';
 
-interface CreateItem {
-  timeType?: number | null;
-  sys?: number | null;
-  dia?: number | null;
-  bpm?: number | null;
-  remark?: string | null;
-  hour_min?: string | null;
-}
-
-interface EditBody {
-  remark?: string | null;
-  id: number;
-  sys: number;
-  dia: number;
-  bpm?: number | null;
-  hour_min?: string | null;
-  date?: string | null;
-}
-
-interface ListBody {
-  page?: number | null;
-  limit?: number | null;
-  otherUserId?: number | null;
-  date?: string | null;
-}
-
-// Pressures and pulse are whatever a 3-digit field can hold; the form accepts 0.
-const pressure = int(0, 999);
-const pressureOpt = intOpt(0, 999);
-
-export function registerBloodPressureRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: { date: string; bloodPressureList: CreateItem[] } }>(
+export function registerBloodPressureRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/api/v1/bloodPressure/createMulti',
     {
       preHandler: ctx.requireUser,
       schema: {
-        body: body(
-          {
-            date: day,
-            bloodPressureList: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 50,
-              items: body({
-                timeType: intOpt(0, 99),
-                sys: pressureOpt,
-                dia: pressureOpt,
-                bpm: pressureOpt,
-                remark: strOpt(REMARK_MAX),
-                hour_min: hourMinOpt,
-              }),
-            },
-          },
-          ['date', 'bloodPressureList'],
-        ),
-        response: envelope(commonData),
+        body: contract.ApiV1BloodPressureCreateMultiPost$RequestBody,
+        response: envelope(contract.CommonResponse),
       },
     },
     async (req) => {
@@ -93,24 +36,13 @@ export function registerBloodPressureRoutes(app: FastifyInstance, ctx: AppContex
     },
   );
 
-  app.post<{ Body: EditBody }>(
+  app.post(
     '/api/v1/bloodPressure/edit',
     {
       preHandler: ctx.requireUser,
       schema: {
-        body: body(
-          {
-            remark: strOpt(REMARK_MAX),
-            id: int(1, MAX_ID),
-            sys: pressure,
-            dia: pressure,
-            bpm: pressureOpt,
-            hour_min: hourMinOpt,
-            date: dayOpt,
-          },
-          ['id', 'sys', 'dia'],
-        ),
-        response: envelope(commonData),
+        body: contract.ApiV1BloodPressureEditPost$RequestBody,
+        response: envelope(contract.CommonResponse),
       },
     },
     async (req) => {
@@ -131,18 +63,13 @@ export function registerBloodPressureRoutes(app: FastifyInstance, ctx: AppContex
     },
   );
 
-  app.post<{ Body: ListBody }>(
+  app.post(
     '/api/v1/bloodPressure/historyListByDate',
     {
       preHandler: ctx.requireUser,
       schema: {
-        body: body({
-          page: intOpt(1, MAX_PAGE),
-          limit: intOpt(1, 100),
-          otherUserId: intOpt(0, MAX_ID),
-          date: pageSchema.date,
-        }),
-        response: envelope(listData(bpItem)),
+        body: contract.ApiV1BloodPressureHistoryListByDatePost$RequestBody,
+        response: envelope(contract.ApiV1BloodPressureHistoryListByDatePost$Response),
       },
     },
     async (req, reply) => {

@@ -1,25 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Static } from 'typebox';
+import * as contract from '../../contract/api.ts';
 import { ApiError, ErrorCode, badRequest, ok } from '../envelope.ts';
-import { body, bsItem, commonData, envelope, hourMin, int, listData, str, strOpt } from '../schema.ts';
+import { envelope } from '../schema.ts';
 import type { BsRow } from '../storage/readings.ts';
-import { MAX_ID, MAX_PAGE, REMARK_MAX, historyFilter, pageSchema, sendHistoryPage } from './common.ts';
+import { historyFilter, sendHistoryPage } from './common.ts';
 
-const TAG_MAX = 20;
-
-interface SugarFields {
-  value: number;
-  date: string;
-  hourMin: string;
-  dietRemark?: string | null;
-  sportRemark?: string | null;
-  drugRemark?: string | null;
-  timeTag?: string | null;
-}
-
-// mmol/L; the form takes at most two digits and one decimal.
-const value = { type: 'number', minimum: 0, maximum: 100 } as const;
-const dateTime = { type: 'string', format: 'day-time' } as const;
+type SugarFields = Static<typeof contract.ApiV1BloodSugarEditPost$RequestBody>;
 
 /** The reading's day, from a "yyyy-MM-dd HH:mm" (or bare day) text whose time must agree with hourMin. */
 function dayOf(date: string, time: string): string {
@@ -49,8 +38,9 @@ function toItem(r: BsRow) {
   };
 }
 
-export function registerBloodSugarRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const fields = (b: SugarFields) => ({
+export function registerBloodSugarRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const fields = (b: Omit<SugarFields, 'id'>) => ({
     value: b.value,
     date: dayOf(b.date, b.hourMin),
     hourMin: b.hourMin,
@@ -60,24 +50,13 @@ export function registerBloodSugarRoutes(app: FastifyInstance, ctx: AppContext):
     tag: b.timeTag ?? null,
   });
 
-  app.post<{ Body: SugarFields }>(
+  app.post(
     '/api/v1/bloodSugar/createSugar',
     {
       preHandler: ctx.requireUser,
       schema: {
-        body: body(
-          {
-            value,
-            date: dateTime,
-            hourMin,
-            dietRemark: str(REMARK_MAX),
-            sportRemark: str(REMARK_MAX),
-            drugRemark: str(REMARK_MAX),
-            timeTag: strOpt(TAG_MAX),
-          },
-          ['value', 'date', 'hourMin', 'dietRemark', 'sportRemark', 'drugRemark'],
-        ),
-        response: envelope(commonData),
+        body: contract.ApiV1BloodSugarCreateSugarPost$RequestBody,
+        response: envelope(contract.CommonResponse),
       },
     },
     async (req) => {
@@ -87,25 +66,13 @@ export function registerBloodSugarRoutes(app: FastifyInstance, ctx: AppContext):
     },
   );
 
-  app.post<{ Body: SugarFields & { id: number } }>(
+  app.post(
     '/api/v1/bloodSugar/edit',
     {
       preHandler: ctx.requireUser,
       schema: {
-        body: body(
-          {
-            id: int(1, MAX_ID),
-            value,
-            date: dateTime,
-            hourMin,
-            dietRemark: strOpt(REMARK_MAX),
-            sportRemark: strOpt(REMARK_MAX),
-            drugRemark: strOpt(REMARK_MAX),
-            timeTag: strOpt(TAG_MAX),
-          },
-          ['id', 'value', 'date', 'hourMin'],
-        ),
-        response: envelope(commonData),
+        body: contract.ApiV1BloodSugarEditPost$RequestBody,
+        response: envelope(contract.CommonResponse),
       },
     },
     async (req) => {
@@ -118,13 +85,13 @@ export function registerBloodSugarRoutes(app: FastifyInstance, ctx: AppContext):
     },
   );
 
-  app.post<{ Body: { page: number; limit: number; date?: string | null } }>(
+  app.post(
     '/api/v1/bloodSugar/historyListByDate',
     {
       preHandler: ctx.requireUser,
       schema: {
-        body: body({ page: int(1, MAX_PAGE), limit: int(1, 100), date: pageSchema.date }, ['page', 'limit']),
-        response: envelope(listData(bsItem)),
+        body: contract.ApiV1BloodSugarHistoryListByDatePost$RequestBody,
+        response: envelope(contract.ApiV1BloodSugarHistoryListByDatePost$Response),
       },
     },
     async (req, reply) => {

@@ -1,18 +1,19 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
+import * as contract from '../../contract/api.ts';
 import { badRequest, ok } from '../envelope.ts';
-import { body, commonData, day, dayOpt, envelope, noteData, str } from '../schema.ts';
+import { envelope } from '../schema.ts';
 
-const NOTE_MAX = 5000;
-
-export function registerNoteRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: { date: string; remark: string } }>(
+export function registerNoteRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/api/v1/controlNote/create',
     {
       preHandler: ctx.requireUser,
       schema: {
-        body: body({ date: day, remark: str(NOTE_MAX) }, ['date', 'remark']),
-        response: envelope(commonData),
+        body: contract.ApiV1ControlNoteCreatePost$RequestBody,
+        response: envelope(contract.CommonResponse),
       },
     },
     async (req) => {
@@ -24,11 +25,14 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
   );
 
-  app.post<{ Body: { date?: string | null } }>(
+  app.post(
     '/api/v1/controlNote/queryNote',
     {
       preHandler: ctx.requireUser,
-      schema: { body: body({ date: dayOpt }), response: envelope(noteData) },
+      schema: {
+        body: contract.ApiV1ControlNoteQueryNotePost$RequestBody,
+        response: envelope(contract.ApiV1ControlNoteQueryNotePost$Response),
+      },
     },
     async (req) => {
       // Without a day the most recent note answers.

@@ -1,25 +1,37 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
+import * as contract from '../../contract/api.ts';
 import { ApiError, ErrorCode, ok } from '../envelope.ts';
-import { body, commonData, envelope, int } from '../schema.ts';
+import { envelope } from '../schema.ts';
 import { KEEP_DELETED_MS, readingKinds } from '../deleted_readings.ts';
-import { MAX_ID } from './common.ts';
 
 /** Expired deletions of the caller go with each new delete; the sweep takes the rest. */
 const PURGE_BATCH = 1000;
 
-const idBody = { body: body({ id: int(1, MAX_ID) }, ['id']), response: envelope(commonData) };
+const bodies = {
+  '/api/v1/bloodPressure': {
+    delete: contract.ApiV1BloodPressureDeletePost$RequestBody,
+    restore: contract.ApiV1BloodPressureRestorePost$RequestBody,
+  },
+  '/api/v1/bloodSugar': {
+    delete: contract.ApiV1BloodSugarDeletePost$RequestBody,
+    restore: contract.ApiV1BloodSugarRestorePost$RequestBody,
+  },
+} as const;
 
 /**
  * Delete and restore of a blood pressure or blood sugar reading. A deleted reading is kept with its
  * deletion time (so an undo loses nothing) and is invisible to every list and edit. Another account's
  * id, an id already deleted and one past its 30 days all answer like an edit of a missing reading.
  */
-export function registerDeletedReadingRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerDeletedReadingRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const answer = envelope(contract.CommonResponse);
   for (const kind of readingKinds) {
-    app.post<{ Body: { id: number } }>(
+    app.post(
       `${kind.path}/delete`,
-      { preHandler: ctx.requireUser, schema: idBody },
+      { preHandler: ctx.requireUser, schema: { body: bodies[kind.path].delete, response: answer } },
       async (req) => {
         const now = ctx.now();
         const { id } = req.body;
@@ -33,9 +45,9 @@ export function registerDeletedReadingRoutes(app: FastifyInstance, ctx: AppConte
       },
     );
 
-    app.post<{ Body: { id: number } }>(
+    app.post(
       `${kind.path}/restore`,
-      { preHandler: ctx.requireUser, schema: idBody },
+      { preHandler: ctx.requireUser, schema: { body: bodies[kind.path].restore, response: answer } },
       async (req) => {
         const { id } = req.body;
         const restored = await ctx.repos.asOwner(req.userId, (r) =>

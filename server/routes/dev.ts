@@ -2,23 +2,24 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { AppContext, DevTools } from '../context.ts';
 import { ApiError, ErrorCode, badRequest } from '../envelope.ts';
-import { body, str } from '../schema.ts';
+import { Type } from 'typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { nullable, str } from '../../contract/fields.ts';
 import { mobilePattern } from '../sms.ts';
 
 /**
  * Helpers for the simulated host and the browser journeys; never registered in production.
  * They answer plain JSON, not the API envelope, because no app code reads them.
  */
-export function registerDevRoutes(app: FastifyInstance, _ctx: AppContext, dev: DevTools): void {
-  const tokenAnswer = (key: string) => ({
-    200: { type: 'object', required: [key], properties: { [key]: { type: 'string' } } },
-  });
+export function registerDevRoutes(fastify: FastifyInstance, _ctx: AppContext, dev: DevTools): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const tokenAnswer = <K extends string>(key: K) => ({ 200: Type.Object({ [key]: Type.String() }) });
 
-  app.post<{ Body: { mobile: string } }>(
+  app.post(
     '/dev/carrier/issue',
     {
       config: { limit: 'open' },
-      schema: { body: body({ mobile: str(32) }, ['mobile']), response: tokenAnswer('accessToken') },
+      schema: { body: Type.Object({ mobile: str(32) }), response: tokenAnswer('accessToken') },
     },
     async (req) => {
       if (!mobilePattern.test(req.body.mobile)) throw badRequest('请输入正确的手机号');
@@ -26,12 +27,14 @@ export function registerDevRoutes(app: FastifyInstance, _ctx: AppContext, dev: D
     },
   );
 
-  app.post<{ Body: { openid?: string | null; nickname?: string | null } | undefined }>(
+  app.post(
     '/dev/wechat/issue',
     {
       config: { limit: 'open' },
       schema: {
-        body: { type: ['object', 'null'], properties: { openid: str(128, 1), nickname: str(64) } },
+        body: Type.Optional(
+          nullable(Type.Object({ openid: Type.Optional(str(128, 1)), nickname: Type.Optional(str(64)) })),
+        ),
         response: tokenAnswer('code'),
       },
     },
@@ -42,12 +45,12 @@ export function registerDevRoutes(app: FastifyInstance, _ctx: AppContext, dev: D
     },
   );
 
-  app.get<{ Querystring: { mobile: string } }>(
+  app.get(
     '/dev/sms/last',
     {
       config: { limit: 'open' },
       schema: {
-        querystring: { type: 'object', properties: { mobile: str(32) }, required: ['mobile'] },
+        querystring: Type.Object({ mobile: str(32) }),
         response: tokenAnswer('code'),
       },
     },

@@ -1,16 +1,19 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
 import { badRequest, ok } from '../envelope.ts';
-import { body, commonData, envelope, str } from '../schema.ts';
+import * as contract from '../../contract/api.ts';
+import { envelope } from '../schema.ts';
 
-export function registerFeedbackRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: { contact: string; content: string } }>(
+export function registerFeedbackRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/api/v1/feedback/submit',
     {
       preHandler: ctx.requireUser,
       schema: {
-        body: body({ contact: str(50), content: str(500) }, ['contact', 'content']),
-        response: envelope(commonData),
+        body: contract.ApiV1FeedbackSubmitPost$RequestBody,
+        response: envelope(contract.CommonResponse),
       },
     },
     async (req) => {

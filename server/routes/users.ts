@@ -1,23 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Static } from 'typebox';
 import type { AppContext } from '../context.ts';
 import type { Device, Identity } from '../accounts.ts';
 import { ApiError, ErrorCode, badRequest, ok } from '../envelope.ts';
-import { body, centerData, commonData, envelope, loginData, str, strOpt } from '../schema.ts';
+import * as contract from '../../contract/api.ts';
+import { envelope } from '../schema.ts';
 import { mobilePattern } from '../sms.ts';
 import { addressKey } from '../limits.ts';
 import { bearerToken } from '../security.ts';
 
-const device = {
-  realChannel: str(64),
-  model: strOpt(128),
-  oaid: strOpt(128),
-};
-
-interface DeviceBody {
-  realChannel: string;
-  model?: string | null;
-  oaid?: string | null;
-}
+type DeviceBody = Static<typeof contract.LoginPost>;
 
 const toDevice = (b: DeviceBody): Device => ({
   realChannel: b.realChannel,
@@ -29,7 +22,8 @@ function checkMobile(mobile: string): void {
   if (!mobilePattern.test(mobile)) throw badRequest('请输入正确的手机号');
 }
 
-export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerUserRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { accounts } = ctx;
   const answerLogin = async (userId: number) =>
     ok(await accounts.loginData(userId, await accounts.openSession(userId)));
@@ -43,11 +37,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   };
 
   // Signing out is a visitor sign-in sent with the token of the account being left.
-  app.post<{ Body: DeviceBody }>(
+  app.post(
     '/api/v1/users/login',
     {
       config: { limit: 'visitor' },
-      schema: { body: body(device, ['realChannel']), response: envelope(loginData) },
+      schema: { body: contract.LoginPost, response: envelope(contract.MobileLoginResponse) },
     },
     async (req) => {
       // The old session ends only once the new one exists: a failure keeps the caller signed in.
@@ -57,11 +51,14 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
   );
 
-  app.post<{ Body: { mobile: string } }>(
+  app.post(
     '/api/v1/users/sendMobileCode',
     {
       config: { limit: 'open' },
-      schema: { body: body({ mobile: str(32) }, ['mobile']), response: envelope(commonData) },
+      schema: {
+        body: contract.ApiV1UsersSendMobileCodePost$RequestBody,
+        response: envelope(contract.CommonResponse),
+      },
     },
     async (req) => {
       checkMobile(req.body.mobile);
@@ -71,13 +68,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
   );
 
-  app.post<{ Body: DeviceBody & { mobile: string; code: string } }>(
+  app.post(
     '/api/v1/users/mobileCodeLogin',
     {
       config: { limit: 'open' },
       schema: {
-        body: body({ ...device, mobile: str(32), code: str(16) }, ['realChannel', 'mobile', 'code']),
-        response: envelope(loginData),
+        body: contract.MobileLoginPost,
+        response: envelope(contract.MobileLoginResponse),
       },
     },
     async (req) => {
@@ -89,13 +86,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
   );
 
-  app.post<{ Body: DeviceBody & { accessToken: string } }>(
+  app.post(
     '/api/v1/users/aliMobileLogin',
     {
       config: { limit: 'open' },
       schema: {
-        body: body({ ...device, accessToken: str(4096, 1) }, ['realChannel', 'accessToken']),
-        response: envelope(loginData),
+        body: contract.AliMobileLoginPost,
+        response: envelope(contract.MobileLoginResponse),
       },
     },
     async (req) => {
@@ -115,13 +112,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
   );
 
-  app.post<{ Body: DeviceBody & { code: string } }>(
+  app.post(
     '/api/v1/users/wechatLogin',
     {
       config: { limit: 'open' },
       schema: {
-        body: body({ ...device, code: str(512, 1) }, ['realChannel', 'code']),
-        response: envelope(loginData),
+        body: contract.WechatLoginPost,
+        response: envelope(contract.MobileLoginResponse),
       },
     },
     async (req) => {
@@ -145,15 +142,15 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post(
     '/api/v1/users/centerInfo',
-    { preHandler: ctx.requireUser, schema: { response: envelope(centerData) } },
+    { preHandler: ctx.requireUser, schema: { response: envelope(contract.MyCenterResponse) } },
     async (req) => ok(await accounts.center(req.userId)),
   );
 
-  app.post<{ Body: DeviceBody }>(
+  app.post(
     '/api/v1/users/unregister',
     {
       preHandler: ctx.requireUser,
-      schema: { body: body(device, ['realChannel']), response: envelope(loginData) },
+      schema: { body: contract.LoginPost, response: envelope(contract.MobileLoginResponse) },
     },
     async (req) => answerLogin(await accounts.unregister(req.userId, toDevice(req.body))),
   );
