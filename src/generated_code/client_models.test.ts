@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ModelDecodeError } from '../api/core/json_type_parser';
+import * as contract from '../../contract/api';
 import { clientMapping } from './client_mapping';
 import * as models from './client_models';
 import {
@@ -176,6 +177,15 @@ describe('value equality', () => {
     expect(res([bpItemJson]).equals(res([bpItemJson]))).toBe(true);
     expect(res([bpItemJson]).hashCode()).toBe(res([bpItemJson]).hashCode());
     expect(res([bpItemJson]).equals(res([bpItemJson, bpItemJson]))).toBe(false);
+  });
+});
+
+describe('one schema per body', () => {
+  it('builds every model from the schema of the same name that the server validates with', () => {
+    const schemas = Object.keys(contract).filter((k) => k !== 'limits');
+    expect(Object.keys(models).sort()).toEqual(schemas.sort());
+    for (const [name, cls] of Object.entries(models))
+      expect(cls.schema, name).toBe((contract as Record<string, unknown>)[name]);
   });
 });
 

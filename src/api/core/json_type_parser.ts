@@ -1,6 +1,8 @@
+import type { Static, TArray, TObject, TProperties, TSchema, TUnknown } from 'typebox';
+
 /**
- * Typed JSON decoding for the wire models: field descriptors, the model factory with decoder, encoder,
- * value equality and hash, and the error raised when a body does not fit its model.
+ * Typed JSON decoding for the wire models: the model factory that turns a body's schema into a class
+ * with decoder, encoder, value equality and hash, and the error raised when a body does not fit.
  */
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -126,36 +128,65 @@ function listType<T>(item: FieldType<T>): FieldType<T[]> {
   };
 }
 
-/** Field descriptors. "opt" fields take null; every other field is required. */
-export const F = {
-  int: intType,
-  optInt: opt(intType),
-  real: realType,
-  optReal: opt(realType),
-  string: stringType,
-  optString: opt(stringType),
-  bool: boolType,
-  optBool: opt(boolType),
-  /** Any JSON value except null. */
-  any: anyType,
-  model: modelType,
-  list: listType,
-};
+type JsonSchema = { type?: string | string[]; items?: JsonSchema; properties?: object };
 
-export type Schema = Record<string, FieldType<unknown>>;
+/** The model class of each object schema, found by its properties table (kept by Optional and the like). */
+const modelOfProperties = new WeakMap<object, ModelClass>();
 
-type ValueOf<T> = T extends FieldType<infer V> ? V : never;
-type NullableKeys<S extends Schema> = {
-  [K in keyof S]: null extends ValueOf<S[K]> ? K : never;
-}[keyof S];
-type RequiredKeys<S extends Schema> = Exclude<keyof S, NullableKeys<S>>;
+/** How the app reads and writes a field of the given schema. */
+function fieldFor(schema: JsonSchema, path: string): FieldType<unknown> {
+  const { type } = schema;
+  if (Array.isArray(type)) {
+    const rest = type.filter((t) => t !== 'null');
+    if (rest.length !== 1) throw new Error(`${path}: unsupported type list ${JSON.stringify(type)}`);
+    const inner = fieldFor({ ...schema, type: rest[0] }, path);
+    return rest.length < type.length ? (opt(inner) as FieldType<unknown>) : inner;
+  }
+  switch (type) {
+    case 'integer':
+      return intType as FieldType<unknown>;
+    case 'number':
+      return realType as FieldType<unknown>;
+    case 'string':
+      return stringType as FieldType<unknown>;
+    case 'boolean':
+      return boolType as FieldType<unknown>;
+    case 'array':
+      return listType(fieldFor(schema.items ?? {}, `${path}[]`)) as FieldType<unknown>;
+    case 'object': {
+      const cls = schema.properties && modelOfProperties.get(schema.properties);
+      if (!cls) throw new Error(`${path}: the nested object has no model; define its model first`);
+      return modelType(cls) as FieldType<unknown>;
+    }
+    case undefined:
+      return anyType as FieldType<unknown>;
+    default:
+      throw new Error(`${path}: unsupported type ${type}`);
+  }
+}
 
-/** The model's fields, each holding its decoded value. */
-export type FieldsOf<S extends Schema> = { readonly [K in keyof S]: ValueOf<S[K]> };
+// Matched by shape: an object schema wrapped by Optional no longer passes for a plain TObject.
+type ValueOf<S> = S extends { '~kind': 'Object'; properties: infer P extends TProperties }
+  ? Model<TObject<P>>
+  : S extends TArray<infer I>
+    ? ValueOf<I>[]
+    : S extends TUnknown
+      ? JsonValue
+      : S extends TSchema
+        ? Static<S>
+        : never;
+type Props<S extends TObject> = S['properties'];
+type NullableKeys<S extends TObject> = {
+  [K in keyof Props<S>]: null extends ValueOf<Props<S>[K]> ? K : never;
+}[keyof Props<S>];
+type RequiredKeys<S extends TObject> = Exclude<keyof Props<S>, NullableKeys<S>>;
+
+/** The model's fields, each holding its decoded value: null for a nullable key that was null or absent. */
+export type FieldsOf<S extends TObject> = { readonly [K in keyof Props<S>]: ValueOf<Props<S>[K]> };
 
 /** What the constructor takes: nullable fields may be left out and then hold null. */
-export type InitOf<S extends Schema> = { [K in RequiredKeys<S>]: ValueOf<S[K]> } & {
-  [K in NullableKeys<S>]?: ValueOf<S[K]>;
+export type InitOf<S extends TObject> = { [K in RequiredKeys<S>]: ValueOf<Props<S>[K]> } & {
+  [K in NullableKeys<S>]?: ValueOf<Props<S>[K]>;
 };
 
 export interface WireModel {
@@ -175,19 +206,22 @@ export interface ModelClass<M extends WireModel = WireModel> {
   decodeAt(json: Record<string, unknown>, path: string): M;
 }
 
-export type Model<S extends Schema> = FieldsOf<S> & WireModel;
+export type Model<S extends TObject> = FieldsOf<S> & WireModel;
 
-export interface ModelConstructor<S extends Schema> extends ModelClass<Model<S>> {
+export interface ModelConstructor<S extends TObject> extends ModelClass<Model<S>> {
   new (init: InitOf<S>): Model<S>;
+  /** The body's schema, the one the server validates with. */
   readonly schema: S;
 }
 
 /**
- * Builds a wire model class from its key table. The keys are the JSON keys (and the field names) in
- * encoding order.
+ * Builds a wire model class from a body's schema: its keys are the JSON keys (and the field names) in
+ * encoding order. A nested object must have its own model defined before the model that holds it.
  */
-export function defineModel<S extends Schema>(name: string, schema: S): ModelConstructor<S> {
-  const keys = Object.keys(schema);
+export function defineModel<S extends TObject>(name: string, schema: S): ModelConstructor<S> {
+  const keys = Object.keys(schema.properties);
+  const fields: Record<string, FieldType<unknown>> = {};
+  for (const k of keys) fields[k] = fieldFor(schema.properties[k] as JsonSchema, `${name}.${k}`);
 
   class WireModelImpl implements WireModel {
     static readonly modelName = name;
@@ -196,7 +230,7 @@ export function defineModel<S extends Schema>(name: string, schema: S): ModelCon
     constructor(init: InitOf<S>) {
       const source = init as Record<string, unknown>;
       const self = this as unknown as Record<string, unknown>;
-      for (const k of keys) self[k] = source[k] === undefined && schema[k].nullable ? null : source[k];
+      for (const k of keys) self[k] = source[k] === undefined && fields[k].nullable ? null : source[k];
       Object.freeze(this);
     }
 
@@ -207,7 +241,7 @@ export function defineModel<S extends Schema>(name: string, schema: S): ModelCon
 
     static decodeAt(json: Record<string, unknown>, path: string): WireModelImpl {
       const init: Record<string, unknown> = {};
-      for (const k of keys) init[k] = schema[k].decode(json[k], `${path}.${k}`);
+      for (const k of keys) init[k] = fields[k].decode(json[k], `${path}.${k}`);
       return new WireModelImpl(init as InitOf<S>);
     }
 
@@ -217,7 +251,7 @@ export function defineModel<S extends Schema>(name: string, schema: S): ModelCon
 
     toJson(): JsonMap {
       const out: JsonMap = {};
-      for (const k of keys) out[k] = schema[k].encode(this.field(k));
+      for (const k of keys) out[k] = fields[k].encode(this.field(k));
       return out;
     }
 
@@ -228,13 +262,14 @@ export function defineModel<S extends Schema>(name: string, schema: S): ModelCon
     equals(other: unknown): boolean {
       if (this === other) return true;
       if (!(other instanceof WireModelImpl)) return false;
-      return keys.every((k) => schema[k].equals(this.field(k), other.field(k)));
+      return keys.every((k) => fields[k].equals(this.field(k), other.field(k)));
     }
 
     hashCode(): number {
-      return keys.reduce((h, k) => (Math.imul(h, 31) + schema[k].hash(this.field(k))) | 0, hashString(name));
+      return keys.reduce((h, k) => (Math.imul(h, 31) + fields[k].hash(this.field(k))) | 0, hashString(name));
     }
   }
   Object.defineProperty(WireModelImpl, 'name', { value: name });
+  modelOfProperties.set(schema.properties, WireModelImpl as unknown as ModelClass);
   return WireModelImpl as unknown as ModelConstructor<S>;
 }
