@@ -2,23 +2,11 @@ import { useEffect, useReducer, useRef } from 'react';
 
 export type UpdateTag = string | number;
 
-/**
- * Base of every page controller. Lifecycle: `onInit` when it is registered, `onReady` after the
- * first frame that follows, `onClose` when it is removed. Subclasses call `super` first.
- */
-export abstract class Controller {
+/** Views and listeners that rebuild when their tag is announced. */
+export class TagNotifier {
   private tagListeners = new Map<UpdateTag | '*', Set<() => void>>();
-  private _closed = false;
 
-  onInit(): void {}
-  onReady(): void {}
-  onClose(): void {}
-
-  get isClosed(): boolean {
-    return this._closed;
-  }
-
-  /** Rebuilds the views tagged with any of `tags`, or every view of this controller when none is given. */
+  /** Rebuilds the views tagged with any of `tags`, or every view of this notifier when none is given. */
   update(tags?: UpdateTag[]): void {
     if (!tags) {
       this.tagListeners.forEach((set) => set.forEach((l) => l()));
@@ -46,10 +34,30 @@ export abstract class Controller {
     return () => set.delete(listener);
   }
 
+  protected clearTagListeners(): void {
+    this.tagListeners.clear();
+  }
+}
+
+/**
+ * Base of every page controller. Lifecycle: `onInit` when it is registered, `onReady` after the
+ * first frame that follows, `onClose` when it is removed. Subclasses call `super` first.
+ */
+export abstract class Controller extends TagNotifier {
+  private _closed = false;
+
+  onInit(): void {}
+  onReady(): void {}
+  onClose(): void {}
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
   /** @internal */
   _markClosed(): void {
     this._closed = true;
-    this.tagListeners.clear();
+    this.clearTagListeners();
   }
 }
 
@@ -206,7 +214,7 @@ class ControllerRegistry {
 export const controllers = new ControllerRegistry();
 
 /** Re-renders the calling view when `logic` rebuilds any of `tags` (or any rebuild when no tag is given). */
-export function useTag(logic: Controller | null | undefined, ...tags: UpdateTag[]): void {
+export function useTag(logic: TagNotifier | null | undefined, ...tags: UpdateTag[]): void {
   const [, force] = useReducer((n: number) => n + 1, 0);
   const key = tags.join('\u0000');
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import { prefs, type PreferenceBackend } from '../platform/preferences';
-import { sessionKeys } from './user_utils';
+import { sessionKeys } from './session_store';
 
 type SecureStore = Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove' | 'keys'>;
 

@@ -1,11 +1,11 @@
 import { memo, useEffect, useReducer, useState } from 'react';
-import { controllers, useTag } from '../platform/controller';
+import { useTag } from '../platform/controller';
 import { appLifecycle, type LifecycleObserver } from '../platform/lifecycle';
 import { r, w } from '../platform/screen';
 import { AdUtil } from '../utils/ad_utils';
 import { GromoreFeedCallback } from '../ad_bridge/callback/gromore_feed_callback';
 import { GromoreFeedView } from '../ad_bridge/view/gromore_feed_view';
-import { MainLogic, MainLogicTags } from '../pages/main/main_logic';
+import { appState, AppStateTags } from '../model/app_state';
 import { feedAdsAllowed } from './ad_base_controller';
 import { PersistentPlatformView, releasePersistentPlatformView } from './persistent_platformview';
 
@@ -183,10 +183,9 @@ export function FeedAdsWidget({
   keeper?: FeedSlotKeeper;
   slotKey?: string;
 }) {
-  const logic = controllers.findOrNull(MainLogic);
   // Rebuilt by `switchTab` (a first visit of the tab) and by the feed-ad check.
-  useTag(logic, MainLogicTags.idShowFeedView);
-  const visible = !!logic && logic.isShowFeedAd && logic.tabVisited[index];
+  useTag(appState, AppStateTags.idShowFeedView);
+  const visible = appState.showFeedAd && appState.tabVisited(index);
   useEffect(() => {
     // A slot that is not built is gone, as it would be without a keeper.
     if (!visible && keeper && slotKey !== undefined) keeper.release(slotKey);

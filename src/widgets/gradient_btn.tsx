@@ -1,10 +1,10 @@
 import type { CSSProperties, MouseEvent } from 'react';
 import '../style/kit.css';
 import { assetUrl } from '../platform/assets';
-import { controllers, useTag } from '../platform/controller';
+import { useTag } from '../platform/controller';
 import { AssetImage } from '../brick/asset_image';
 import { insetsCss, linearGradientCss, type Insets } from '../brick/brick_style';
-import { MainLogic, MainLogicTags } from '../pages/main/main_logic';
+import { appState, AppStateTags } from '../model/app_state';
 import { kAppThemeColor, textStyleCss, type Color, type TextStyle } from '../style/style';
 
 interface ButtonBoxProps {
@@ -45,9 +45,8 @@ export interface ColorBtnProps extends ButtonBoxProps {
 
 /** Filled button: white 16-point semibold text, corner radius 10, at least 44 high. */
 export function ColorBtn(props: ColorBtnProps) {
-  const main = controllers.findOrNull(MainLogic);
-  useTag(main, MainLogicTags.idShowPlayIcon);
-  const playIcon = !!props.showPlayIcon && !!main?.isShowPlayIcon;
+  useTag(appState, AppStateTags.idShowPlayIcon);
+  const playIcon = !!props.showPlayIcon && appState.showPlayIcon;
   const color = props.color ?? kAppThemeColor;
   return (
     <button

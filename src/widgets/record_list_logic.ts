@@ -1,6 +1,6 @@
-import { Controller, controllers } from '../platform/controller';
+import { Controller } from '../platform/controller';
 import { eventBus, type EventSubscription } from '../eventbus/event_bus';
-import { MainLogic, MainLogicTags } from '../pages/main/main_logic';
+import { appState, AppStateTags } from '../model/app_state';
 import { RefreshController } from './refresh_list';
 import { deleteReading, type ReadingDeletion } from './record_delete';
 
@@ -84,14 +84,11 @@ export abstract class RecordListLogic<W, R> extends Controller {
       eventBus.on(this.deletion.restoredEvent, (e) => this.putBack(e.id)),
     ];
     void this.refresh();
-    const main = controllers.findOrNull(MainLogic);
-    this.removeUserInfoListener =
-      main?.addTagListener(MainLogicTags.userInfo, () => void this.refresh()) ?? null;
+    this.removeUserInfoListener = appState.addTagListener(AppStateTags.userInfo, () => void this.refresh());
     // Coming back to the tab tries a failed first load again.
-    this.removeTabListener =
-      main?.currentIndex.listen(() => {
-        if (main.currentIndex.value === this.tabIndex) this.retryFailedLoad();
-      }) ?? null;
+    this.removeTabListener = appState.currentTab.listen(() => {
+      if (appState.currentTab.value === this.tabIndex) this.retryFailedLoad();
+    });
   }
 
   /** A first-page load is under way. */

@@ -2,12 +2,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { AssetImage } from '../brick/asset_image';
 import { assetUrl } from '../platform/assets';
-import { controllers, useTag } from '../platform/controller';
+import { useTag } from '../platform/controller';
 import { IonSpinner } from '@ionic/react';
 import { h, r, screenSize, sp, w } from '../platform/screen';
 import { kAppSub2TextColor, kAppThemeColor } from '../style/style';
 import { ColorBtn } from './gradient_btn';
-import { MainLogic, MainLogicTags } from '../pages/main/main_logic';
+import { appState, AppStateTags } from '../model/app_state';
 import { FeedAdsWidget, FeedSlotKeeper } from './feed_ads_page';
 import { MyAppBar } from './my_app_bar';
 import { hasFeedSlotAfter, type RecordListLogic } from './record_list_logic';
@@ -274,9 +274,8 @@ function VirtualRows<R>({
 
 /** Shown only while the main controller says play icons are on; rebuilt by its own tag alone. */
 function PlayIcon() {
-  const main = controllers.findOrNull(MainLogic);
-  useTag(main, MainLogicTags.idShowPlayIcon);
-  if (!main?.isShowPlayIcon) return null;
+  useTag(appState, AppStateTags.idShowPlayIcon);
+  if (!appState.showPlayIcon) return null;
   return (
     <AssetImage
       src={assetUrl('assets/images/icon_play.png')}

@@ -1,6 +1,6 @@
 import { GroMoreUtils } from '../../ad_bridge/gromore_utils';
 import { GlobalConfig } from '../../config/global_config';
-import { UserUtil } from '../../utils/user_utils';
+import { SessionStore } from '../../utils/session_store';
 import type { WireModel } from './json_type_parser';
 import { HeaderList, type RestRequest } from './rest_request';
 
@@ -20,7 +20,7 @@ export class BasePostHeaderInterceptor {
     headers.set('channel', channel);
     headers.set('version', packageInfo.version);
     // Nobody signed in still sends the header, as "Bearer " with an empty token.
-    headers.set('Authorization', 'Bearer ' + UserUtil.getToken());
+    headers.set('Authorization', 'Bearer ' + SessionStore.getToken());
     return request.copyWith({ headers });
   }
 }

@@ -1,6 +1,6 @@
-import { Controller, controllers } from '../../platform/controller';
+import { Controller } from '../../platform/controller';
 import { AdUtil, UserRole } from '../../utils/ad_utils';
-import { MainLogic } from '../main/main_logic';
+import { appState } from '../../model/app_state';
 
 export const GUIDE_COUNTDOWN_START = 3;
 
@@ -14,7 +14,7 @@ export class GuideDialogLogic extends Controller {
 
   constructor() {
     super();
-    this.showFeedAd = controllers.findOrNull(MainLogic)?.isShowFeedAd ?? false;
+    this.showFeedAd = appState.showFeedAd;
   }
 
   override onReady(): void {

@@ -1,7 +1,7 @@
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { v4 as uuidv4 } from 'uuid';
 import { AdBaseController } from '../../widgets/ad_base_controller';
-import { controllers } from '../../platform/controller';
+import { controllers, type UpdateTag } from '../../platform/controller';
 import { obs } from '../../platform/obs';
 import { navigator } from '../../platform/navigation';
 import { prefs } from '../../platform/preferences';
@@ -17,19 +17,16 @@ import { LogUtil } from '../../ad_bridge/util/log_util';
 import { GlobalConfig } from '../../config/global_config';
 import { variableChannel } from '../../config/variable_channel';
 import { UserUtil } from '../../utils/user_utils';
+import { SessionStore } from '../../utils/session_store';
+import { appState, AppStateTags } from '../../model/app_state';
 import { NaviModel } from '../../model/navi_model';
 import { TaskAsyncQueue } from '../../common_kit/utils/task_queue';
 import { showPrivacyDialog9 } from '../../common_kit/privacy_dialog/privacy_dialog9';
 import { GuideDialogLogic } from '../guide_dialog/guide_dialog_logic';
-import { GuideDialogPage } from '../guide_dialog/guide_dialog_page';
-import { FeedAdsPage } from '../../widgets/feed_ads_page';
+import { openGuideDialog, privacyFeedView } from './main_dialogs';
 
 /** Tags of `MainLogic` that other views rebuild on. */
-export const MainLogicTags = {
-  userInfo: 'userInfo',
-  idShowFeedView: 'idShowFeedView',
-  idShowPlayIcon: 'idShowPlayIcon',
-} as const;
+export const MainLogicTags = AppStateTags;
 
 /** The preference that holds the user's consent to the privacy policy and the user agreement. */
 export const kPrivacyAccept = 'privacy_accept';
@@ -107,12 +104,46 @@ export class MainLogic extends AdBaseController implements LifecycleObserver {
   private closeGuideDialog: (() => void) | null = null;
 
   private stopWatchingReturns: (() => void) | null = null;
+  private stopFollowingCenterInfo: (() => void) | null = null;
+
+  constructor() {
+    super();
+    // A new main page starts from its own flags, not from those of one before it.
+    this.publishState();
+    appState.followTab(this, this.currentIndex);
+  }
 
   override onInit(): void {
     super.onInit();
     appLifecycle.addObserver(this);
     this.stopWatchingReturns = this.watchReturns();
+    // A stored user-centre record rebuilds the "userInfo" views and rechecks the feed ads.
+    this.stopFollowingCenterInfo = SessionStore.onCenterInfoSaved(() => {
+      this.update([MainLogicTags.userInfo]);
+      // Nobody waits for the decision; the feed views rebuild on their own tag.
+      this.onCheckShowFeedAd().catch((e: unknown) => console.warn('feed ad check failed', e));
+    });
     void this.loadCenterInfo();
+  }
+
+  /** Every rebuild of this hub also reaches the shared widgets, through the app state. */
+  override update(tags?: UpdateTag[]): void {
+    super.update(tags);
+    this.publishState(tags);
+  }
+
+  private publishState(tags?: UpdateTag[]): void {
+    appState.publish(
+      this,
+      { showFeedAd: this.isShowFeedAd, showPlayIcon: this.isShowPlayIcon, tabVisited: this.tabVisited },
+      tags,
+    );
+  }
+
+  /** @internal */
+  override _markClosed(): void {
+    super._markClosed();
+    appState.release(this);
   }
 
   override onReady(): void {
@@ -132,6 +163,7 @@ export class MainLogic extends AdBaseController implements LifecycleObserver {
   override onClose(): void {
     appLifecycle.removeObserver(this);
     this.stopWatchingReturns?.();
+    this.stopFollowingCenterInfo?.();
     super.onClose();
   }
 
@@ -187,20 +219,13 @@ export class MainLogic extends AdBaseController implements LifecycleObserver {
       onNext();
       return;
     }
-    void navigator.dialog(
-      (close) => {
+    openGuideDialog({
+      onAdd: (type: number) => void this.addRecordWithType(type, onNext),
+      onClose: onNext,
+      bindClose: (close) => {
         this.closeGuideDialog = close;
-        return createElement(GuideDialogPage, {
-          onAdd: (type: number) => void this.addRecordWithType(type, onNext),
-          onClose: onNext,
-          close: () => {
-            this.closeGuideDialog = null;
-            close();
-          },
-        });
       },
-      { barrierDismissible: false, dismissOnBack: false },
-    );
+    });
   }
 
   taskPrivacy({ onNext }: { onNext: () => void }): Promise<void> {
@@ -236,7 +261,7 @@ export class MainLogic extends AdBaseController implements LifecycleObserver {
 
   /** The in-feed ad under the consent dialog's card. */
   protected privacyFeedView(): ReactNode {
-    return createElement(FeedAdsPage);
+    return privacyFeedView();
   }
 
   // ---- tabs ----

@@ -5,46 +5,14 @@ import { Color, kAppColor, kAppSubTextColor } from '../../style/style';
 import type { BloodPressureRecord } from '../../model/blood_pressure_record';
 import { DiaryLogic, DiaryLogicUpdateType, type BloodSugarItem } from '../../pages/diary/diary_logic';
 import type { BarChartHandle } from './bar_chart_renderer';
+import type { BarChartSpec, BarGroup } from './bar_chart_spec';
 import './diary_chart_view.css';
 import { afterHomeSlide } from '../../platform/start_quiet';
 
 /** Width : height of the chart area (351 : 211 in the design). */
 export const kDiaryChartAspectRatio = 351 / 211;
 
-export interface BarRod {
-  toY: number;
-  color: Color;
-  width: number;
-}
-
-export interface BarGroup {
-  x: number;
-  barRods: BarRod[];
-  /** Space between the rods of the group. */
-  barsSpace: number;
-  /** Rods whose value label stays shown. */
-  showingTooltipIndicators: number[];
-}
-
-/** What the diary hands to the bar-chart component. */
-export interface BarChartSpec {
-  groups: BarGroup[];
-  /** Undefined: the rods start at 0. */
-  minY?: number;
-  maxY: number;
-  /** Horizontal grid lines and left labels at the multiples of this. */
-  gridInterval: number;
-  leftReserved: number;
-  bottomReserved: number;
-  leftTitles: (value: number) => string | null;
-  bottomTitles: (value: number) => string;
-  /** The text over rod `rod` of group `group`: the real reading, also where the bar is cut off. */
-  valueLabel: (group: number, rod: number) => string;
-  /** Value labels only while a bar is touched (else always shown, and touch is off). */
-  touchLabels: boolean;
-  animationMs: number;
-  aspectRatio: number;
-}
+export type { BarChartSpec, BarGroup, BarRod } from './bar_chart_spec';
 
 const kBPMaxBar = 200;
 const kBSMaxBar = 15;

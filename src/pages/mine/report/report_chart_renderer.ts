@@ -12,7 +12,7 @@ import {
   type ChartConfiguration,
 } from 'chart.js';
 import { sp } from '../../../platform/screen';
-import type { TrendSpec } from './report_trend_chart';
+import type { TrendSpec } from './report_trend_spec';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Legend);
 

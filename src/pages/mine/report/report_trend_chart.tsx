@@ -1,19 +1,8 @@
 import { useEffect, useRef } from 'react';
 import type { TrendChartHandle } from './report_chart_renderer';
+import type { TrendSpec } from './report_trend_spec';
 
-export interface TrendSeries {
-  name: string;
-  color: string;
-  values: number[];
-}
-
-/** What a trend chart draws: one point per day that has readings. */
-export interface TrendSpec {
-  dates: string[];
-  series: TrendSeries[];
-  suggestedMin?: number;
-  suggestedMax?: number;
-}
+export type { TrendSeries, TrendSpec } from './report_trend_spec';
 
 /** The values as text, for assistive technology and for tests (a canvas has no DOM). */
 function describe(spec: TrendSpec): string {
