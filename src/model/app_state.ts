@@ -18,6 +18,9 @@ export interface AppStateFlags {
   tabVisited: readonly boolean[];
 }
 
+/** The tags of the flags themselves; "userInfo" is about the account and is left alone. */
+const FLAG_TAGS: UpdateTag[] = [AppStateTags.idShowFeedView, AppStateTags.idShowPlayIcon];
+
 const NONE: AppStateFlags = { showFeedAd: false, showPlayIcon: false, tabVisited: [] };
 
 /**
@@ -45,11 +48,14 @@ class AppState extends TagNotifier {
     return this.flags.tabVisited[index] ?? false;
   }
 
-  /** Takes `writer`'s flags and rebuilds the views on `tags` (none given: on every tag). */
-  publish(writer: object, flags: AppStateFlags, tags?: UpdateTag[]): void {
+  /**
+   * Takes `writer`'s flags and rebuilds the views on `tags` (undefined: on every tag, as the writer's own
+   * rebuild of everything; 'flags': on the flags' tags only).
+   */
+  publish(writer: object, flags: AppStateFlags, tags: UpdateTag[] | undefined | 'flags'): void {
     this.writer = writer;
     this.flags = { ...flags, tabVisited: [...flags.tabVisited] };
-    this.update(tags);
+    this.update(tags === 'flags' ? FLAG_TAGS : tags);
   }
 
   /** Follows `writer`'s current tab from now on. */
@@ -70,7 +76,7 @@ class AppState extends TagNotifier {
     this.stopFollowingTab = null;
     this.currentTab.value = -1;
     this.flags = NONE;
-    this.update();
+    this.update(FLAG_TAGS);
   }
 }
 

@@ -109,7 +109,7 @@ export class MainLogic extends AdBaseController implements LifecycleObserver {
   constructor() {
     super();
     // A new main page starts from its own flags, not from those of one before it.
-    this.publishState();
+    this.publishState('flags');
     appState.followTab(this, this.currentIndex);
   }
 
@@ -132,7 +132,9 @@ export class MainLogic extends AdBaseController implements LifecycleObserver {
     this.publishState(tags);
   }
 
-  private publishState(tags?: UpdateTag[]): void {
+  private publishState(tags: UpdateTag[] | undefined | 'flags'): void {
+    // Answers that arrive after disposal no longer speak for the main page.
+    if (this.isClosed) return;
     appState.publish(
       this,
       { showFeedAd: this.isShowFeedAd, showPlayIcon: this.isShowPlayIcon, tabVisited: this.tabVisited },
