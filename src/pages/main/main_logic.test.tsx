@@ -53,7 +53,7 @@ function journal(host: Host) {
     seen,
     /** Records the next dialog once it is on screen. */
     async dialog(testId: 'guide-dialog' | 'privacy-dialog', name: string) {
-      await screen.findByTestId(testId, {}, { timeout: 3000 });
+      await screen.findByTestId(testId);
       take();
       seen.push(name);
     },

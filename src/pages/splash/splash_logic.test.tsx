@@ -59,7 +59,7 @@ function startSplash(): SplashLogic {
   return logic;
 }
 
-const onMain = () => waitFor(() => expect(navigator.currentRoute).toBe(MAIN_ROUTE), { timeout: 3000 });
+const onMain = () => waitFor(() => expect(navigator.currentRoute).toBe(MAIN_ROUTE));
 
 beforeEach(() => {
   vi.stubGlobal('fetch', assetFetch);
