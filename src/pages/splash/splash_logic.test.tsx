@@ -156,15 +156,26 @@ describe('SplashLogic splash ad', () => {
   it('an ad on screen longer than the time limit shows no message and plays once', async () => {
     await seed({ privacy: true, token: true });
     splashTimeouts.splashAd = 40;
-    const { host } = startHost({ initAdReply: 'startover', adAutoCloseMs: 400 });
-    const logic = startSplash();
-    const messages: string[] = [];
-    logic.failure.listen(() => {
-      if (logic.failure.value) messages.push(logic.failure.value.message);
-    });
-    await onMain();
-    expect(messages).toEqual([]);
-    expect(host.count('showSplashAd')).toBe(1);
+    // The clock moves only when the test says so: the limit runs from the request of the ad, so on a
+    // real clock a slow machine could use it up before the host even puts the ad on screen.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      const { host } = startHost({ initAdReply: 'startover', adAutoCloseMs: 400 });
+      const logic = startSplash();
+      const messages: string[] = [];
+      logic.failure.listen(() => {
+        if (logic.failure.value) messages.push(logic.failure.value.message);
+      });
+      // Up to the ad request no time passes at all, then ten times the limit while the ad is up.
+      while (host.count('showSplashAd') === 0) await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(400);
+      vi.useRealTimers();
+      await onMain();
+      expect(messages).toEqual([]);
+      expect(host.count('showSplashAd')).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('an ad that never shows nor finishes is still reported after the time limit', async () => {
