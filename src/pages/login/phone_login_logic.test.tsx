@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../../platform/controller';
 import { navigator } from '../../platform/navigation';
@@ -7,7 +7,7 @@ import { currentToast, Loading, LoadingOverlay, showToast } from '../../platform
 import { memoryBackend, prefs } from '../../platform/preferences';
 import { MobileLoginResponseData } from '../../generated_code/client_models';
 import { UserUtil } from '../../utils/user_utils';
-import { settle, startApp, startServer, type TestServer } from './login_test_support';
+import { startApp, startServer, type TestServer } from './login_test_support';
 import {
   COUNT_DOWN_SECONDS,
   digitsOnly,
@@ -287,8 +287,9 @@ describe('WeChat from the SMS page', () => {
     await UserUtil.instance.wechat.registerApp('wx-test');
     await signInAsVisitor();
     const { logic, closes } = page();
-    logic.doClickLoginWechat();
-    await settle(20);
+    // The refusal is immediate and starts nothing; the message shows for a limited time, so it is read
+    // in the same turn as the tap.
+    await act(async () => logic.doClickLoginWechat());
     expect(overlayText()).toBe('请同意用户协议');
     expect(sentTo('/api/v1/users/wechatLogin')).toHaveLength(0);
 

@@ -89,10 +89,11 @@ describe('MainLogic start-up chain', () => {
     for (const step of expected) {
       if (step === 'guide') {
         await j.dialog('guide-dialog', 'guide');
-        fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+        // The close button comes with the dialog's first frame, a moment after the dialog itself.
+        fireEvent.click(await screen.findByRole('button', { name: '关闭' }));
       } else if (step === 'privacy') {
         await j.dialog('privacy-dialog', 'privacy');
-        fireEvent.click(screen.getByRole('button', { name: /已阅读并同意/ }));
+        fireEvent.click(await screen.findByRole('button', { name: /已阅读并同意/ }));
       } else {
         asked++;
         await waitFor(() => expect(host.count('showInterstitialAd')).toBe(asked));
