@@ -10,6 +10,7 @@ import { navigator } from './platform/navigation';
 import { ToastOverlay, LoadingOverlay, UndoBarOverlay } from './platform/overlays';
 import { hideKeyboard } from './platform/keyboard';
 import { measureScreen, screenSize } from './platform/screen';
+import { applyTheme } from './style/theme';
 import { useObs } from './platform/obs';
 import { appExited } from './platform/lifecycle';
 import { onSystemEvent } from './platform/channel';
@@ -34,6 +35,7 @@ export function AppView() {
   useState(() => {
     refreshDefaults.noMoreText = '没有更多数据了~';
     measureScreen();
+    applyTheme();
     navigator.setRoutes(AppPages.pages);
     navigator.start(AppPages.initial);
     return 0;
@@ -43,6 +45,7 @@ export function AppView() {
     document.title = GlobalConfig.packageInfo.appName;
     const onResize = () => {
       measureScreen();
+      applyTheme();
       setSize((n) => n + 1);
     };
     window.addEventListener('resize', onResize);

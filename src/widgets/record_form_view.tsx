@@ -6,7 +6,7 @@ import { useCreateController } from '../platform/controller';
 import { navigator, useRouteInfo } from '../platform/navigation';
 import { useObs, type Obs } from '../platform/obs';
 import { h, sp, w } from '../platform/screen';
-import { kAppColor, kAppSub2TextColor, kAppThemeColor } from '../style/style';
+import { kAppDangerColor, kAppSub2TextColor, kAppThemeColor } from '../style/style';
 import { RemarkUtil, type RemarkType } from '../utils/remark_util';
 import { RemarkEditPage } from '../pages/blood_pressure/remark_edit_page';
 import { REMARK_MAX_LENGTH, type RecordFormLogic } from './record_form_logic';
@@ -181,7 +181,7 @@ export function FormDeleteButton({ logic }: { logic: RecordFormLogic }) {
   return (
     <OutlineBtn
       text="删除"
-      color={kAppColor('#FF1919')}
+      color={kAppDangerColor}
       onTap={() => void logic.deleteRecord()}
       margin={{ top: h(12) }}
       testId="record-delete"

@@ -5,7 +5,7 @@ import { assetUrl } from '../platform/assets';
 import { useTag } from '../platform/controller';
 import { IonSpinner } from '@ionic/react';
 import { h, r, screenSize, sp, w } from '../platform/screen';
-import { kAppSub2TextColor, kAppThemeColor } from '../style/style';
+import { Color, kAppSub2TextColor, kAppThemeColor } from '../style/style';
 import { ColorBtn } from './gradient_btn';
 import { appState, AppStateTags } from '../model/app_state';
 import { FeedAdsWidget, FeedSlotKeeper } from './feed_ads_page';
@@ -22,8 +22,8 @@ export function RecordListAppBar({ title, onExplain }: { title: string; onExplai
       <MyAppBar title={title} showBack={false} />
       <button type="button" className="record-list-explain-btn" onClick={onExplain}>
         <svg viewBox="0 0 24 24" width={18} height={18} aria-hidden="true">
-          <circle cx="12" cy="12" r="9" fill="none" stroke="#ffffff" strokeWidth="2" />
-          <path d="M12 11v6M12 7.2v.1" stroke="#ffffff" strokeWidth="2.2" strokeLinecap="round" />
+          <circle cx="12" cy="12" r="9" fill="none" stroke={Color.white.toCss()} strokeWidth="2" />
+          <path d="M12 11v6M12 7.2v.1" stroke={Color.white.toCss()} strokeWidth="2.2" strokeLinecap="round" />
         </svg>
         <span style={{ marginLeft: 4 }}>说明</span>
       </button>

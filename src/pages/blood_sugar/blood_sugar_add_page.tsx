@@ -3,7 +3,7 @@ import { AssetImage } from '../../brick/asset_image';
 import { assetUrl } from '../../platform/assets';
 import { useObs } from '../../platform/obs';
 import { h, r, sp, w } from '../../platform/screen';
-import { kAppColor, kAppSubTextColor, kAppThemeColor } from '../../style/style';
+import { Color, kAppColor, kAppSubTextColor, kAppThemeColor } from '../../style/style';
 import { RemarkUtil, type RemarkType } from '../../utils/remark_util';
 import { BackgroundPage } from '../../widgets/background_page';
 import { ColorBtn } from '../../widgets/gradient_btn';
@@ -53,7 +53,7 @@ function TimeTagPanel({ logic }: { logic: BloodSugarAddLogic }) {
                 borderRadius: r(10),
                 fontSize: sp(12),
                 background: on ? kAppThemeColor.toCss() : '#eeedff',
-                color: on ? '#ffffff' : kAppSubTextColor.toCss(),
+                color: on ? Color.white.toCss() : kAppSubTextColor.toCss(),
               }}
             >
               {label}

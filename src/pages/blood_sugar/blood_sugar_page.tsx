@@ -3,7 +3,7 @@ import type { ApiV1BloodSugarHistoryListByDatePost$Response$Data$List$Item as Bl
 import { assetUrl } from '../../platform/assets';
 import { useCreateController, useTag } from '../../platform/controller';
 import { h, r, sp, w } from '../../platform/screen';
-import { kAppColor, kAppSubTextColor, kAppTextColor, kAppThemeColor } from '../../style/style';
+import { kAppSubTextColor, kAppTextColor, kAppThemeColor, kBloodSugarValueColor } from '../../style/style';
 import {
   AddRecordButton,
   RecordCard,
@@ -17,7 +17,7 @@ import './blood_sugar_page.css';
 const TAB_INDEX = 2;
 
 /** Every value is drawn in this blue, whatever its size: blood sugar readings are not classified. */
-export const kBloodSugarValueColor = kAppColor('#3D7EFF');
+export { kBloodSugarValueColor };
 
 /** The remark icons of a list item, in this order, each only for a remark that is present. */
 const REMARK_ICONS: readonly {

@@ -2,7 +2,7 @@ import { isSameDay } from 'date-fns';
 import { zhCN } from 'date-fns/locale/zh-CN';
 import { useTag } from '../../platform/controller';
 import { h, r, sp, w } from '../../platform/screen';
-import { kAppSubTextColor, kAppTextColor, kAppThemeColor } from '../../style/style';
+import { Color, kAppSubTextColor, kAppTextColor, kAppThemeColor } from '../../style/style';
 import { MonthWeekCalendar, type DayState } from '../../widgets/calendar/month_week_calendar';
 import { DiaryLogic, DiaryLogicUpdateType, kFirstYear } from './diary_logic';
 
@@ -75,7 +75,7 @@ function WeekMonthSwitch({ logic }: { logic: DiaryLogic }) {
           onClick={() => logic.tabController.animateTo(i)}
           style={{
             fontSize: sp(16),
-            color: i === index ? kAppThemeColor.toCss() : '#000000',
+            color: i === index ? kAppThemeColor.toCss() : Color.black.toCss(),
           }}
         >
           {label}
@@ -102,7 +102,7 @@ export function DayCell({
   if (greyed) color = kAppSubTextColor.toCss();
   else if (isFocused) {
     background = kAppThemeColor.toCss();
-    color = '#ffffff';
+    color = Color.white.toCss();
   } else if (state.isToday) background = '#ECF1FE';
   return (
     <span

@@ -4,7 +4,7 @@ import { assetUrl } from '../../platform/assets';
 import { useCreateController, useTag } from '../../platform/controller';
 import { useObs } from '../../platform/obs';
 import { h, r, sp, w } from '../../platform/screen';
-import { Color, kAppColor, kAppSubTextColor, kAppThemeColor } from '../../style/style';
+import { Color, kAppSubTextColor, kAppThemeColor, kSystolicColor } from '../../style/style';
 import { DiaryBPChartView, DiaryBSChartView } from '../../widgets/chart/diary_chart_view';
 import { FeedAdsWidget } from '../../widgets/feed_ads_page';
 import { MyAppBar } from '../../widgets/my_app_bar';
@@ -15,8 +15,6 @@ import './diary_page.css';
 
 /** The main page's tab index of the diary. */
 const TAB_INDEX = 0;
-const kSystolicColor = kAppColor('#3B80FF');
-const kDiastolicColor = kAppColor('#7333FE');
 
 /** The three-line note field, bound to the logic's text controller and focus node. */
 function NoteField({ logic }: { logic: DiaryLogic }) {
@@ -201,7 +199,7 @@ export function DiaryPage() {
           style={{ padding: `${h(15)}px ${w(12)}px` }}
         >
           <ChartCardTitle logic={logic} suffix="血压数据" unit="单位: mmHg" />
-          <DiaryBPChartView systolicColor={kSystolicColor} diastolicColor={kDiastolicColor} />
+          <DiaryBPChartView systolicColor={kSystolicColor} diastolicColor={kAppThemeColor} />
         </section>
         <section
           className="diary-card"

@@ -1,4 +1,4 @@
-import { kAppColor, type Color } from '../../style/style';
+import { type Color, kAppColor, kBmiAccent } from '../../style/style';
 
 /** A BMI category: its badge text and colour and the advice line of the result page. */
 export interface BmiCategory {
@@ -15,7 +15,7 @@ export const BmiCategories: readonly BmiCategory[] = [
     color: kAppColor('#2962FF'),
     advice: '您的体重过轻，请根据自身情况适当增加热量摄入',
   },
-  { name: 'normal', label: '正常', color: kAppColor('#00BEC6'), advice: '您的体重很健康，请继续保持' },
+  { name: 'normal', label: '正常', color: kBmiAccent, advice: '您的体重很健康，请继续保持' },
   {
     name: 'overweight',
     label: '过重',

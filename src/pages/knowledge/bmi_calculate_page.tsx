@@ -4,7 +4,7 @@ import { navigator, useRouteInfo } from '../../platform/navigation';
 import { useObs, type Obs } from '../../platform/obs';
 import { h, sp, w } from '../../platform/screen';
 import { dp } from '../../utils/dp';
-import { kAppColor } from '../../style/style';
+import { kAppTextColor } from '../../style/style';
 import { BmiCalculateLogic } from './bmi_calculate_logic';
 import { BmiTitleArea, kBmiAccent } from './bmi_title_area';
 import { RulerPicker, type RulerPickerController } from './ruler_picker';
@@ -61,7 +61,7 @@ function RulerCard({ title, unit, text, controller, onRuler, onNudge }: RulerCar
           width={dp(300)}
           height={dp(60)}
           tickSpacing={dp(8)}
-          labelColor={kAppColor('#333333')}
+          labelColor={kAppTextColor}
           labelSize={sp(14)}
           markerColor={kBmiAccent}
           markerWidth={2}

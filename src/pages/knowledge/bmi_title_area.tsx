@@ -1,8 +1,8 @@
 import { h } from '../../platform/screen';
-import { kAppColor } from '../../style/style';
+import { kBmiAccent } from '../../style/style';
 import { TitleBar } from '../../widgets/title_page';
 
-export const kBmiAccent = kAppColor('#00BEC6');
+export { kBmiAccent };
 
 /** The white strip that keeps the status bar clear, with the title bar under it. */
 export function BmiTitleArea({ onBack }: { onBack: () => void }) {

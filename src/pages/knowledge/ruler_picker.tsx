@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { obs, useObs, type Obs } from '../../platform/obs';
-import { Color, kAppColor } from '../../style/style';
+import { Color, kAppTextColor, kBmiAccent } from '../../style/style';
 
 /** Holds the value a ruler points at; setting it moves the ruler. */
 export class RulerPickerController {
@@ -80,9 +80,9 @@ export function RulerPicker(props: RulerPickerProps) {
     tickSpacing,
     majorEvery = 10,
     backgroundColor = Color.white,
-    labelColor = kAppColor('#333333'),
+    labelColor = kAppTextColor,
     labelSize = 14,
-    markerColor = kAppColor('#00BEC6'),
+    markerColor = kBmiAccent,
     markerWidth = 2,
     markerHeight = 30,
     markerRadius = 5,

@@ -24,6 +24,7 @@ import { TaskAsyncQueue } from '../../common_kit/utils/task_queue';
 import { showPrivacyDialog9 } from '../../common_kit/privacy_dialog/privacy_dialog9';
 import { GuideDialogLogic } from '../guide_dialog/guide_dialog_logic';
 import { openGuideDialog, privacyFeedView } from './main_dialogs';
+import { kAppBarColorText } from '../../style/style';
 
 /** Tags of `MainLogic` that other views rebuild on. */
 export const MainLogicTags = AppStateTags;
@@ -247,8 +248,8 @@ export class MainLogic extends AdBaseController implements LifecycleObserver {
       imageDir: GlobalConfig.config.assetPath + '/images',
       businessId,
       checkboxMode: false,
-      startColor: '#834EF8',
-      endColor: '#834EF8',
+      startColor: kAppBarColorText,
+      endColor: kAppBarColorText,
       feedView: showFeed ? this.privacyFeedView() : undefined,
       onPrivacy: () => void this.onGotoPrivacy(),
       onAgreement: () => void this.onGotoAgreement(),

@@ -7,7 +7,7 @@ import { preloadLazyViews } from '../../platform/lazy_view';
 import { homeSliding, whenIdle } from '../../platform/start_quiet';
 import { assetUrl } from '../../platform/assets';
 import { h, sp, w } from '../../platform/screen';
-import { kAppThemeColor } from '../../style/style';
+import { Color, kAppThemeColor } from '../../style/style';
 import { DoubleTapBackExitApp } from '../../widgets/double_tap_back_exit_app';
 import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
 import { BloodPressurePage } from '../blood_pressure/blood_pressure_page';
@@ -65,7 +65,9 @@ function TabBar({ logic }: { logic: MainLogic }) {
             onClick={() => logic.switchTab(i)}
           >
             <img src={assetUrl(selected ? item.selectedIcon : item.icon)} alt="" style={{ height: w(28) }} />
-            <span style={{ fontSize: sp(12), color: selected ? kAppThemeColor.toCss() : '#000000' }}>
+            <span
+              style={{ fontSize: sp(12), color: selected ? kAppThemeColor.toCss() : Color.black.toCss() }}
+            >
               {item.title}
             </span>
           </button>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { assetUrl } from '../../platform/assets';
 import { controllers, useCreateController, useTag } from '../../platform/controller';
 import { h, r, sp, w } from '../../platform/screen';
-import { kAppColor, kAppSub2TextColor, kAppTextColor } from '../../style/style';
+import { Color, kAppDangerColor, kAppSub2TextColor, kAppTextColor, kAppThemeColor } from '../../style/style';
 import { UserUtil } from '../../utils/user_utils';
 import { FeedAdsWidget } from '../../widgets/feed_ads_page';
 import { ColorBtn, OutlineBtn } from '../../widgets/gradient_btn';
@@ -50,7 +50,12 @@ function Avatar({ url }: { url: string }) {
 function MenuIcon() {
   return (
     <svg viewBox="0 0 16 16" width={w(14)} height={w(14)} aria-hidden="true">
-      <path d="M2 3.5h12M2 8h12M2 12.5h12" stroke="#ffffff" strokeWidth="1.8" strokeLinecap="round" />
+      <path
+        d="M2 3.5h12M2 8h12M2 12.5h12"
+        stroke={Color.white.toCss()}
+        strokeWidth="1.8"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -108,11 +113,11 @@ function ReportIcon() {
   return (
     <svg viewBox="0 0 35 35" width={w(35)} height={w(35)} aria-hidden="true">
       <rect x="2" y="2" width="31" height="31" rx="9" fill="#F1EBFF" />
-      <rect x="9" y="7.5" width="17" height="20" rx="2.5" fill="#7333FE" />
+      <rect x="9" y="7.5" width="17" height="20" rx="2.5" fill={kAppThemeColor.toCss()} />
       <path
         d="M12 22.5l3.6-4.2 3 2.4 4.4-5.6"
         fill="none"
-        stroke="#ffffff"
+        stroke={Color.white.toCss()}
         strokeWidth="1.8"
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -129,7 +134,7 @@ function AccountBlock({ logic }: { logic: MineLogic }) {
   return (
     <div className="mine-account" data-testid="mine-account" style={{ marginTop: h(40), gap: h(15) }}>
       <ColorBtn text="退出登录" onTap={() => void logic.doClickLogout()} />
-      <OutlineBtn text="注销账号" color={kAppColor('#FF1919')} onTap={() => void logic.doClickDeleteUser()} />
+      <OutlineBtn text="注销账号" color={kAppDangerColor} onTap={() => void logic.doClickDeleteUser()} />
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { assetUrl } from '../../platform/assets';
 import { controllers } from '../../platform/controller';
 import { navigator } from '../../platform/navigation';
 import { h, sp, w } from '../../platform/screen';
-import { kAppLineColor, kAppSub2TextColor } from '../../style/style';
+import { Color, kAppLineColor, kAppSub2TextColor } from '../../style/style';
 import { setData } from '../../utils/extension/string_extension';
 import { showToast } from '../../utils/toast_utils';
 import { BaseController, WEB_VIEW_ROUTE } from '../../widgets/base_controller';
@@ -62,7 +62,7 @@ function Tile({ title, icon, background, onTap }: TileProps) {
         <span className="more-tile-enter" style={{ fontSize: sp(12), marginTop: w(8) }}>
           进入
           <svg viewBox="0 0 24 24" width={sp(12)} height={sp(12)} aria-hidden="true">
-            <path d="M9 5l7 7-7 7" fill="none" stroke="#ffffff" strokeWidth="2.5" />
+            <path d="M9 5l7 7-7 7" fill="none" stroke={Color.white.toCss()} strokeWidth="2.5" />
           </svg>
         </span>
       </span>

@@ -1,8 +1,6 @@
-import { kAppColor } from '../../style/style';
+import { kAppBarColor } from '../../style/style';
 import { MyAppBar } from '../../widgets/my_app_bar';
 import './secondary_app_bar.css';
-
-const kThemeBar = kAppColor('#834EF8');
 
 /**
  * The app's standard bar on the personal centre's secondary pages: white back arrow and a white
@@ -12,7 +10,7 @@ export function SecondaryAppBar({ title }: { title: string }) {
   return (
     <div
       className="secondary-app-bar"
-      style={{ flex: 'none', background: kThemeBar.toCss(), paddingTop: 'env(safe-area-inset-top)' }}
+      style={{ flex: 'none', background: kAppBarColor.toCss(), paddingTop: 'env(safe-area-inset-top)' }}
     >
       <MyAppBar title={title} statusBarStyle="light" />
     </div>

@@ -17,6 +17,7 @@ import { AliAuthUtils } from '../../utils/aliauth_utils';
 import { WechatBridge } from '../../utils/wechat_bridge';
 import { showPrivacyDialog9 } from '../../common_kit/privacy_dialog/privacy_dialog9';
 import { kPrivacyAccept, MAIN_ROUTE } from '../main/main_logic';
+import { kAppBarColorText } from '../../style/style';
 
 /** How long each start step may take before the page says so, in ms. */
 export const splashTimeouts = {
@@ -226,8 +227,8 @@ export class SplashLogic extends AdBaseController {
       appName: GlobalConfig.packageInfo.appName,
       imageDir: GlobalConfig.config.assetPath + '/images',
       businessId,
-      startColor: '#834EF8',
-      endColor: '#834EF8',
+      startColor: kAppBarColorText,
+      endColor: kAppBarColorText,
       checkboxMode: variableChannel.value === '003' && AdUtil.instance.role === UserRole.blacklisted,
       onAgreement: () => void this.onGotoAgreement(),
       onPrivacy: () => void this.onGotoPrivacy(),

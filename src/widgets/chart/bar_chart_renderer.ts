@@ -17,6 +17,7 @@ import {
 import ChartDataLabels from 'chartjs-plugin-datalabels';
 import { sp, w } from '../../platform/screen';
 import type { BarChartSpec } from './bar_chart_spec';
+import { Color, kChartAxisLabelColor } from '../../style/style';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
 
@@ -32,7 +33,7 @@ Tooltip.positioners.barTop = (items) => {
   return element ? { x: element.x, y: element.y } : false;
 };
 
-const kAxisLabelColor = '#001133';
+const kAxisLabelColor = kChartAxisLabelColor.toCss();
 
 export interface BarChartHandle {
   update(spec: BarChartSpec): void;
@@ -121,7 +122,7 @@ function config(spec: BarChartSpec): BarConfig {
         tooltip: {
           enabled: spec.touchLabels,
           backgroundColor: 'transparent',
-          bodyColor: '#000000',
+          bodyColor: Color.black.toCss(),
           bodyFont: { weight: 'bold', size: sp(12) },
           bodyAlign: 'center',
           displayColors: false,
@@ -146,7 +147,7 @@ function config(spec: BarChartSpec): BarConfig {
           anchor: 'end',
           align: 'end',
           offset: 2,
-          color: '#000000',
+          color: Color.black.toCss(),
           backgroundColor: 'transparent',
           textAlign: 'center',
           font: { weight: 'bold', size: sp(12) },

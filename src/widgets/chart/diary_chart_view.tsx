@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { controllers, useTag } from '../../platform/controller';
 import { h, r, sp, w } from '../../platform/screen';
-import { Color, kAppColor, kAppSubTextColor } from '../../style/style';
+import { Color, kAppSubTextColor, kBloodSugarValueColor } from '../../style/style';
 import type { BloodPressureRecord } from '../../model/blood_pressure_record';
 import { DiaryLogic, DiaryLogicUpdateType, type BloodSugarItem } from '../../pages/diary/diary_logic';
 import type { BarChartHandle } from './bar_chart_renderer';
@@ -16,7 +16,6 @@ export type { BarChartSpec, BarGroup, BarRod } from './bar_chart_spec';
 
 const kBPMaxBar = 200;
 const kBSMaxBar = 15;
-const kBSBarColor = kAppColor('#3D7EFF');
 const kAnimationMs = 150;
 
 function stepTitle(value: number, step: number): string | null {
@@ -60,7 +59,9 @@ export function bloodSugarValue(text: string | null | undefined): number {
 function makeBSGroupData(index: number, item: BloodSugarItem): BarGroup {
   return {
     x: index,
-    barRods: [{ toY: Math.min(bloodSugarValue(item.value), kBSMaxBar), color: kBSBarColor, width: 14 }],
+    barRods: [
+      { toY: Math.min(bloodSugarValue(item.value), kBSMaxBar), color: kBloodSugarValueColor, width: 14 },
+    ],
     barsSpace: 0,
     showingTooltipIndicators: [0],
   };

@@ -3,13 +3,11 @@ import { useCreateController } from '../../../platform/controller';
 import { navigator, useRouteInfo, type AppRoute } from '../../../platform/navigation';
 import { useObs } from '../../../platform/obs';
 import { h, sp, w } from '../../../platform/screen';
-import { kAppColor } from '../../../style/style';
+import { kAppActionGradient } from '../../../style/style';
 import { GradientBtn } from '../../../widgets/gradient_btn';
 import { SecondaryAppBar } from '../secondary_app_bar';
 import { FEEDBACK_ROUTE, FeedbackLogic, kContactMaxLength, kFeedbackMaxLength } from './feedback_logic';
 import './feedback_page.css';
-
-const kSubmitColors = [kAppColor('#C969FF'), kAppColor('#712DFF')];
 
 /** The feedback form: what the user wants to tell us and how to reach them. */
 export function FeedbackPage() {
@@ -62,7 +60,7 @@ export function FeedbackPage() {
         <GradientBtn
           text="提交"
           height={h(50)}
-          colors={kSubmitColors}
+          colors={kAppActionGradient}
           margin={{ top: h(40) }}
           onTap={() => void logic.onTapCommit()}
         />

@@ -8,17 +8,20 @@ import { BloodPressureState } from '../../../model/blood_pressure_record';
 import { useCreateController } from '../../../platform/controller';
 import { useObs } from '../../../platform/obs';
 import { h, r, sp, w } from '../../../platform/screen';
-import { kAppColor, kAppSub2TextColor, kAppSubTextColor, kAppTextColor } from '../../../style/style';
+import {
+  kAppActionGradient,
+  kAppSub2TextColor,
+  kAppSubTextColor,
+  kAppTextColor,
+  kAppThemeColor,
+  kBloodSugarValueColor,
+  kSystolicColor,
+} from '../../../style/style';
 import { GradientBtn } from '../../../widgets/gradient_btn';
 import { SecondaryAppBar } from '../secondary_app_bar';
 import { HealthReportLogic, PeriodKind, periodLength, type Period } from './health_report_logic';
 import { TrendChart, type TrendSpec } from './report_trend_chart';
 import './health_report_page.css';
-
-const kExportColors = [kAppColor('#C969FF'), kAppColor('#712DFF')];
-const kSysColor = '#3B80FF';
-const kDiaColor = '#7333FE';
-const kSugarColor = '#3D7EFF';
 
 const fig = (v: number | null | undefined): string => (v === null || v === undefined ? '--' : String(v));
 const percent = (part: number, whole: number): string =>
@@ -80,8 +83,8 @@ function BloodPressureCard({ bp }: { bp: BpSummary }) {
     () => ({
       dates: bp.days.map((d) => d.date),
       series: [
-        { name: '收缩压', color: kSysColor, values: bp.days.map((d) => d.sys) },
-        { name: '舒张压', color: kDiaColor, values: bp.days.map((d) => d.dia) },
+        { name: '收缩压', color: kSystolicColor.toCss(), values: bp.days.map((d) => d.sys) },
+        { name: '舒张压', color: kAppThemeColor.toCss(), values: bp.days.map((d) => d.dia) },
       ],
       suggestedMin: 40,
       suggestedMax: 180,
@@ -120,7 +123,8 @@ function BloodPressureCard({ bp }: { bp: BpSummary }) {
           </div>
           <ul className="report-levels" data-testid="report-levels" style={{ marginTop: h(6), gap: h(6) }}>
             {bp.levels.map((l) => {
-              const color = BloodPressureState.values[l.level - 1]?.color.toCss() ?? '#999999';
+              const color =
+                BloodPressureState.values[l.level - 1]?.color.toCss() ?? kAppSub2TextColor.toCss();
               const share = percent(l.count, bp.count);
               return (
                 <li key={l.level} className="report-level" style={{ fontSize: sp(12), gap: w(8) }}>
@@ -154,7 +158,7 @@ function BloodSugarCard({ bs }: { bs: BsSummary }) {
   const spec = useMemo<TrendSpec>(
     () => ({
       dates: bs.days.map((d) => d.date),
-      series: [{ name: '血糖', color: kSugarColor, values: bs.days.map((d) => d.avg) }],
+      series: [{ name: '血糖', color: kBloodSugarValueColor.toCss(), values: bs.days.map((d) => d.avg) }],
       suggestedMin: 3,
       suggestedMax: 9,
     }),
@@ -351,7 +355,7 @@ export function HealthReportPage() {
         <GradientBtn
           text="导出PDF"
           height={h(48)}
-          colors={kExportColors}
+          colors={kAppActionGradient}
           disabled={exporting}
           onTap={() => void logic.exportPdf()}
         />

@@ -13,6 +13,7 @@ import {
 } from 'chart.js';
 import { sp } from '../../../platform/screen';
 import type { TrendSpec } from './report_trend_spec';
+import { kAppLineColor, kAppSubTextColor, kChartAxisLabelColor } from '../../../style/style';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Legend);
 
@@ -51,20 +52,26 @@ export function createTrendChart(canvas: HTMLCanvasElement, spec: TrendSpec): Tr
       plugins: {
         legend: {
           display: spec.series.length > 1,
-          labels: { boxWidth: 12, boxHeight: 4, font, color: '#666666' },
+          labels: { boxWidth: 12, boxHeight: 4, font, color: kAppSubTextColor.toCss() },
         },
         tooltip: { enabled: false },
       },
       scales: {
         x: {
           grid: { display: false },
-          ticks: { font, color: '#001133', maxRotation: 0, autoSkip: true, maxTicksLimit: 6 },
+          ticks: {
+            font,
+            color: kChartAxisLabelColor.toCss(),
+            maxRotation: 0,
+            autoSkip: true,
+            maxTicksLimit: 6,
+          },
         },
         y: {
           suggestedMin: spec.suggestedMin,
           suggestedMax: spec.suggestedMax,
-          ticks: { font, color: '#001133', maxTicksLimit: 6 },
-          grid: { color: '#EDEEF1' },
+          ticks: { font, color: kChartAxisLabelColor.toCss(), maxTicksLimit: 6 },
+          grid: { color: kAppLineColor.toCss() },
           border: { display: false },
         },
       },
