@@ -1,5 +1,5 @@
 import { dp } from '../utils/dp';
-import { w } from '../platform/screen';
+import { h, w } from '../platform/screen';
 import {
   kAppBarColor,
   kAppDangerColor,
@@ -45,11 +45,15 @@ export const themeColors: Readonly<Record<string, Color>> = {
   '--bmi-accent-color': kBmiAccent,
 };
 
-/** The scaled lengths: one design pixel for `dp` and for `w`, and the shared corner radii. */
+/**
+ * The scaled lengths: one design pixel for `dp`, for `w` (also what `sp` and `r` scale by) and for `h`, and
+ * the shared corner radii.
+ */
 export function themeLengths(): Record<string, string> {
   return {
     '--dp': `${dp(1)}px`,
     '--w': `${w(1)}px`,
+    '--h': `${h(1)}px`,
     '--app-button-radius': `${kButtonRadius}px`,
     '--app-dialog-radius': `${kDialogRadius}px`,
     '--app-sheet-radius': `${kSheetRadius}px`,

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import '../style/kit.css';
 import { assetUrl } from '../platform/assets';
-import { h, w } from '../platform/screen';
 import type { Color } from '../style/style';
 import { MyAppBar } from './my_app_bar';
 
@@ -28,9 +27,7 @@ export function BackgroundPage({ title, color, className, testId, children }: Ba
     >
       <img className="kit-bg-page-image" src={assetUrl('assets/images/mine_bg.png')} alt="" />
       <MyAppBar title={title} />
-      <div className="kit-bg-page-body" style={{ padding: `${h(10)}px ${w(15)}px ${h(30)}px` }}>
-        {children}
-      </div>
+      <div className="kit-bg-page-body">{children}</div>
     </div>
   );
 }

@@ -37,7 +37,7 @@ export function ConfirmDialogView({
 }: ConfirmDialogViewProps) {
   return (
     <div className="kit-confirm" data-testid="confirm-dialog">
-      <div className="kit-confirm-card" style={{ width: w(310) }}>
+      <div className="kit-confirm-card">
         <div className="kit-confirm-title">{title}</div>
         <div className="kit-confirm-content">{content}</div>
         <div className="kit-confirm-actions">

@@ -5,7 +5,7 @@ import { useTag } from '../platform/controller';
 import { AssetImage } from '../brick/asset_image';
 import { insetsCss, linearGradientCss, type Insets } from '../brick/brick_style';
 import { appState, AppStateTags } from '../model/app_state';
-import { kAppThemeColor, textStyleCss, type Color, type TextStyle } from '../style/style';
+import { kAppThemeColor, kButtonRadius, textStyleCss, type Color, type TextStyle } from '../style/style';
 
 interface ButtonBoxProps {
   onTap?: () => void;
@@ -57,8 +57,6 @@ export function ColorBtn(props: ColorBtnProps) {
       onClick={tap(props.onTap)}
       style={{
         backgroundColor: color.toCss(),
-        color: '#ffffff',
-        borderRadius: 10,
         minHeight: props.height ?? 44,
         height: props.height,
         ...boxCss(props),
@@ -66,12 +64,7 @@ export function ColorBtn(props: ColorBtnProps) {
       }}
     >
       {playIcon && (
-        <AssetImage
-          src={assetUrl('assets/images/icon_play.png')}
-          width={17}
-          style={{ marginRight: 8, flex: 'none' }}
-          className="kit-play-icon"
-        />
+        <AssetImage src={assetUrl('assets/images/icon_play.png')} width={17} className="kit-play-icon" />
       )}
       <span className="kit-btn-label">{props.text}</span>
     </button>
@@ -97,7 +90,6 @@ export function OutlineBtn(props: OutlineBtnProps) {
         backgroundColor: 'transparent',
         border: `1px solid ${color}`,
         color,
-        borderRadius: 10,
         height: props.height ?? 44,
         ...boxCss(props),
         ...props.style,
@@ -129,8 +121,7 @@ export function GradientBtn(props: GradientBtnProps) {
       onClick={tap(props.onTap)}
       style={{
         backgroundImage: props.colors.length ? linearGradientCss({ colors: props.colors }) : undefined,
-        color: '#ffffff',
-        borderRadius: props.radius ?? 10,
+        borderRadius: props.radius ?? kButtonRadius,
         height: props.height,
         ...textStyleCss(props.textStyle),
         ...boxCss(props),

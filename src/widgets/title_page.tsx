@@ -1,6 +1,6 @@
 import '../style/kit.css';
 import { navigator } from '../platform/navigation';
-import { h, sp, w } from '../platform/screen';
+import { w } from '../platform/screen';
 import { UIImage } from '../brick/ui_image';
 import { Color } from '../style/style';
 
@@ -17,19 +17,10 @@ export function TitleBar({ backgroundColor = Color.white, title = '', onBack }: 
   return (
     <div
       className="kit-title-bar"
-      style={{ height: h(44), backgroundColor: backgroundColor.toCss() }}
+      style={{ backgroundColor: backgroundColor.toCss() }}
       data-testid="title-bar"
     >
-      <div
-        style={{
-          position: 'absolute',
-          left: w(15),
-          top: 0,
-          bottom: 0,
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
+      <div className="kit-title-bar-back">
         <UIImage
           assetName="img_black_back.png"
           width={w(24)}
@@ -38,9 +29,7 @@ export function TitleBar({ backgroundColor = Color.white, title = '', onBack }: 
           onTap={onBack ?? (() => navigator.back())}
         />
       </div>
-      <span className="kit-title-bar-title" style={{ fontSize: sp(18) }}>
-        {title}
-      </span>
+      <span className="kit-title-bar-title">{title}</span>
     </div>
   );
 }

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { navigator } from '../platform/navigation';
-import { h, r, sp, w } from '../platform/screen';
 import './year_or_month_bottom_sheet.css';
 import { kAppTextColor } from '../style/style';
 
@@ -42,14 +41,11 @@ export function YearOrMonthBottomSheet({ isYear, start, end, close }: YearOrMont
       className="yom-sheet"
       data-testid={isYear ? 'year-sheet' : 'month-sheet'}
       style={{
-        height: 400,
-        borderRadius: `${r(16)}px ${r(16)}px 0 0`,
         transform: drag ? `translateY(${drag}px)` : undefined,
       }}
     >
       <div
         className="yom-bar"
-        style={{ height: 44 }}
         onPointerDown={(e) => {
           dragFrom.current = e.clientY;
         }}
@@ -77,7 +73,6 @@ export function YearOrMonthBottomSheet({ isYear, start, end, close }: YearOrMont
             type="button"
             role="listitem"
             className="yom-row"
-            style={{ minHeight: 44, fontSize: sp(16), padding: `${h(12)}px ${w(16)}px` }}
             onClick={() => close(row.value)}
           >
             {row.label}

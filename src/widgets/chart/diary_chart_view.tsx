@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { controllers, useTag } from '../../platform/controller';
-import { h, r, sp, w } from '../../platform/screen';
-import { Color, kAppSubTextColor, kBloodSugarValueColor } from '../../style/style';
+import { Color, kBloodSugarValueColor } from '../../style/style';
 import type { BloodPressureRecord } from '../../model/blood_pressure_record';
 import { DiaryLogic, DiaryLogicUpdateType, type BloodSugarItem } from '../../pages/diary/diary_logic';
 import type { BarChartHandle } from './bar_chart_renderer';
@@ -168,11 +167,8 @@ function BarChart({ spec, label, testId }: { spec: BarChartSpec; label: string; 
 
 function LegendChip({ color, text }: { color: Color; text: string }) {
   return (
-    <span className="diary-legend-item" style={{ fontSize: sp(14), color: kAppSubTextColor.toCss() }}>
-      <span
-        className="diary-legend-chip"
-        style={{ width: w(6), height: w(13), borderRadius: r(2), backgroundColor: color.toCss() }}
-      />
+    <span className="diary-legend-item">
+      <span className="diary-legend-chip" style={{ backgroundColor: color.toCss() }} />
       {text}
     </span>
   );
@@ -195,7 +191,7 @@ export function DiaryBPChartView({
   );
   return (
     <div className="diary-chart-view">
-      <div className="diary-legend" style={{ gap: w(20), marginBottom: h(8) }}>
+      <div className="diary-legend">
         <LegendChip color={systolicColor} text="收缩压" />
         <LegendChip color={diastolicColor} text="舒张压" />
       </div>

@@ -1,7 +1,7 @@
 import { UIImage } from '../../brick/ui_image';
 import { GlobalConfig } from '../../config/global_config';
 import { navigator } from '../../platform/navigation';
-import { h, sp, w } from '../../platform/screen';
+import { h, w } from '../../platform/screen';
 import { setData } from '../../utils/extension/string_extension';
 import { showToast } from '../../utils/toast_utils';
 import { ColorBtn } from '../gradient_btn';
@@ -31,20 +31,13 @@ function DialogContractUsView({ close }: { close: () => void }) {
         className="contract-us-close"
         style={{ marginBottom: h(12) }}
       />
-      <div
-        className="contract-us-card"
-        style={{ height: w(299), borderRadius: w(13), padding: `${w(24)}px ${w(20)}px ${w(20)}px` }}
-      >
-        <div className="contract-us-title" style={{ fontSize: sp(18) }}>
-          联系客服
-        </div>
+      <div className="contract-us-card">
+        <div className="contract-us-title">联系客服</div>
         <UIImage assetName="icon_qq.png" width={w(84)} height={w(84)} alt="QQ" />
-        <div className="contract-us-qq" style={{ fontSize: sp(15) }} data-testid="contract-us-qq">
+        <div className="contract-us-qq" data-testid="contract-us-qq">
           官方客服QQ：{qq}
         </div>
-        <div className="contract-us-hint" style={{ fontSize: sp(13) }}>
-          添加客服QQ，为您详细解答
-        </div>
+        <div className="contract-us-hint">添加客服QQ，为您详细解答</div>
         <ColorBtn text="复制QQ号码并添加" height={w(46)} width="100%" onTap={() => void onCopy()} />
       </div>
     </div>

@@ -2,10 +2,10 @@ import { createElement, useState } from 'react';
 import { useCreateController } from '../../platform/controller';
 import { navigator, useRouteArgs, useRouteInfo, type AppRoute } from '../../platform/navigation';
 import { useObs } from '../../platform/obs';
-import { h, sp, w } from '../../platform/screen';
 import { TitleBar } from '../title_page';
 import { WEB_VIEW_ROUTE } from '../base_controller';
 import { WebViewLogic, newWebViewTag } from './web_view_logic';
+import './web_view_page.css';
 
 /**
  * The framed page may run scripts, submit forms and open new windows, but not navigate the app
@@ -24,28 +24,15 @@ export function WebViewPage() {
   const error = useObs(logic.webController.loadError);
 
   return (
-    <div
-      className="web-view-page"
-      data-testid="web-view-page"
-      data-web-view-tag={tag}
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}
-    >
+    <div className="web-view-page" data-testid="web-view-page" data-web-view-tag={tag}>
       <TitleBar title={logic.title} onBack={() => navigator.removePage(route.id)} />
-      <div style={{ height: h(8), flex: 'none', background: '#F8F8F8' }} />
+      <div className="web-view-strip" />
       {error ? (
-        <div
-          role="alert"
-          style={{ padding: w(30), textAlign: 'center', color: '#999999', fontSize: sp(14), lineHeight: 1.6 }}
-        >
+        <div className="web-view-error" role="alert">
           {error}
         </div>
       ) : (
-        <iframe
-          src={url}
-          title={logic.title || '网页'}
-          sandbox={FRAME_SANDBOX}
-          style={{ flex: 1, width: '100%', border: 0, display: 'block', background: '#FFFFFF' }}
-        />
+        <iframe src={url} title={logic.title || '网页'} sandbox={FRAME_SANDBOX} className="web-view-frame" />
       )}
     </div>
   );
