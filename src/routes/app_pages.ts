@@ -1,13 +1,13 @@
 import { createElement } from 'react';
 import type { AppRoute } from '../platform/navigation';
 import { lazyView } from '../platform/lazy_view';
-import { splashRoute } from '../pages/splash/splash_binding';
+import { splashRoute } from '../pages/splash/splash_route';
 import { mainRoute } from '../pages/main/main_route';
 import { WEB_VIEW_ROUTE } from '../widgets/base_controller';
-import { bmiCalculateRoute } from '../pages/knowledge/bmi_calculate_binding';
+import { bmiCalculateRoute } from '../pages/knowledge/bmi_calculate_route';
 import { FEEDBACK_ROUTE } from '../pages/mine/feedback/feedback_logic';
 import { GUIDE_ROUTE } from '../pages/guide/guide_logic';
-import { phoneLoginRoute } from '../pages/login/phone_login_binding';
+import { phoneLoginRoute } from '../pages/login/phone_login_route';
 import { ABOUT_ROUTE, QR_CODE_ROUTE } from './route_names';
 
 // Only the splash page and the main page are part of the start-up script; the others load when first

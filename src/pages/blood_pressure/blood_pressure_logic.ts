@@ -1,6 +1,4 @@
-import { createElement } from 'react';
 import { controllers } from '../../platform/controller';
-import { navigator } from '../../platform/navigation';
 import { ApiService } from '../../api/services/api_service';
 import type { ApiV1BloodPressureHistoryListByDatePost$Response$Data$List$Item as BloodPressureItem } from '../../generated_code/client_models';
 import { AddBloodPressureEvent } from '../../eventbus/events';
@@ -8,22 +6,11 @@ import { BloodPressureRecord } from '../../model/blood_pressure_record';
 import { RecordListLogic } from '../../widgets/record_list_logic';
 import { bloodPressureDeletion } from '../../widgets/record_delete';
 import { parseRecordTime } from '../../widgets/record_form_logic';
-import { lazyView } from '../../platform/lazy_view';
 import { MainLogic, RecordType, registerRecordForm } from '../main/main_logic';
-import type { BloodPressureAddPageProps } from './blood_pressure_add_page';
-
-// The form and the reference page load when first opened, not with the tab.
-const BloodPressureAddPage = lazyView<BloodPressureAddPageProps>(() =>
-  import('./blood_pressure_add_page').then((m) => m.BloodPressureAddPage),
-);
-const BloodPressureExplainPage = lazyView(() =>
-  import('./blood_pressure_explain_page').then((m) => m.BloodPressureExplainPage),
-);
+import { openBloodPressureExplain, openBloodPressureForm } from './blood_pressure_navigation';
 
 // Opened by the main page after the rewarded video, in create mode.
-registerRecordForm(RecordType.bloodPressure, () => {
-  void navigator.push(() => createElement(BloodPressureAddPage, {}));
-});
+registerRecordForm(RecordType.bloodPressure, () => openBloodPressureForm());
 
 /** The blood pressure tab: every reading classified for display as a `BloodPressureRecord`. */
 export class BloodPressureLogic extends RecordListLogic<BloodPressureItem, BloodPressureRecord> {
@@ -53,10 +40,10 @@ export class BloodPressureLogic extends RecordListLogic<BloodPressureItem, Blood
   }
 
   explain(): void {
-    void navigator.push(() => createElement(BloodPressureExplainPage));
+    openBloodPressureExplain();
   }
 
   openRecord(record: BloodPressureRecord): void {
-    void navigator.push(() => createElement(BloodPressureAddPage, { record }));
+    openBloodPressureForm(record);
   }
 }

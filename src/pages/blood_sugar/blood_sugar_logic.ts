@@ -1,28 +1,15 @@
-import { createElement } from 'react';
 import { controllers } from '../../platform/controller';
-import { navigator } from '../../platform/navigation';
 import { ApiService } from '../../api/services/api_service';
 import type { ApiV1BloodSugarHistoryListByDatePost$Response$Data$List$Item as BloodSugarItem } from '../../generated_code/client_models';
 import { AddBloodSugarEvent } from '../../eventbus/events';
 import { RecordListLogic } from '../../widgets/record_list_logic';
 import { bloodSugarDeletion } from '../../widgets/record_delete';
 import { parseRecordTime } from '../../widgets/record_form_logic';
-import { lazyView } from '../../platform/lazy_view';
 import { MainLogic, RecordType, registerRecordForm } from '../main/main_logic';
-import type { BloodSugarAddPageProps } from './blood_sugar_add_page';
-
-// The form and the reference page load when first opened, not with the tab.
-const BloodSugarAddPage = lazyView<BloodSugarAddPageProps>(() =>
-  import('./blood_sugar_add_page').then((m) => m.BloodSugarAddPage),
-);
-const BloodSugarExplainPage = lazyView(() =>
-  import('./blood_sugar_explain_page').then((m) => m.BloodSugarExplainPage),
-);
+import { openBloodSugarExplain, openBloodSugarForm } from './blood_sugar_navigation';
 
 // Opened by the main page after the rewarded video, in create mode.
-registerRecordForm(RecordType.bloodSugar, () => {
-  void navigator.push(() => createElement(BloodSugarAddPage, {}));
-});
+registerRecordForm(RecordType.bloodSugar, () => openBloodSugarForm());
 
 /** The blood sugar tab: the server's history items, kept exactly as they arrive. */
 export class BloodSugarLogic extends RecordListLogic<BloodSugarItem, BloodSugarItem> {
@@ -52,10 +39,10 @@ export class BloodSugarLogic extends RecordListLogic<BloodSugarItem, BloodSugarI
   }
 
   explain(): void {
-    void navigator.push(() => createElement(BloodSugarExplainPage));
+    openBloodSugarExplain();
   }
 
   openRecord(item: BloodSugarItem): void {
-    void navigator.push(() => createElement(BloodSugarAddPage, { item }));
+    openBloodSugarForm(item);
   }
 }

@@ -1,10 +1,8 @@
-import { createElement } from 'react';
 import { Controller } from '../../platform/controller';
-import { navigator } from '../../platform/navigation';
 import { obs } from '../../platform/obs';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { computeBmi, nudge, oneDecimal } from './bmi';
-import { BmiResultPage } from './bmi_result_page';
+import { openBmiResult } from './bmi_result_page';
 import { RulerPickerController } from './ruler_picker';
 
 export const BMI_CALCULATE_ROUTE = '/knowledge/bmi_calculate';
@@ -53,8 +51,6 @@ export class BmiCalculateLogic extends Controller {
       return;
     }
     const bmi = computeBmi(height, weight);
-    await navigator.push(() =>
-      createElement(BmiResultPage, { height: this.heightText.value, weight: this.weightText.value, bmi }),
-    );
+    await openBmiResult({ height: this.heightText.value, weight: this.weightText.value, bmi });
   }
 }

@@ -4,7 +4,7 @@ import { controllers } from '../../platform/controller';
 import { navigator } from '../../platform/navigation';
 import { NavigatorView } from '../../platform/navigator_view';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
-import { bmiCalculateRoute } from './bmi_calculate_binding';
+import { bmiCalculateRoute } from './bmi_calculate_route';
 import { BMI_CALCULATE_ROUTE, BmiCalculateLogic, kBmiInvalidInput } from './bmi_calculate_logic';
 
 const defaultFeedView = ConfirmDialog.feedViewBuilder;

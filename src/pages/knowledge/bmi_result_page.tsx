@@ -80,3 +80,8 @@ export function BmiResultPage({ height, weight, bmi }: BmiResultPageProps) {
     </div>
   );
 }
+
+/** Opens the result page over the calculator; settles when it closes. */
+export function openBmiResult(props: BmiResultPageProps): Promise<unknown> {
+  return navigator.push(() => <BmiResultPage {...props} />);
+}

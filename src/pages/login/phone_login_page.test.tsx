@@ -6,7 +6,7 @@ import { controllers } from '../../platform/controller';
 import { navigator } from '../../platform/navigation';
 import { NavigatorView } from '../../platform/navigator_view';
 import { LOGIN_PHONE_ROUTE } from '../../utils/user_utils';
-import { phoneLoginRoute } from './phone_login_binding';
+import { phoneLoginRoute } from './phone_login_route';
 import { PhoneLoginLogic, PhoneLoginTags } from './phone_login_logic';
 
 beforeEach(async () => {
