@@ -1,4 +1,6 @@
+import type { OrderByItemBuilder, SelectExpression } from 'kysely';
 import { type Conn, type Engine, hotQuery } from './store.ts';
+import type { Tables } from './tables.ts';
 
 type ReadingTable = 'blood_pressure' | 'blood_sugar';
 
@@ -197,6 +199,89 @@ async function pageStart(
   return null;
 }
 
+/**
+ * Newest first: date, then time, then id. Blood pressure times may be missing; those come last, as
+ * SQLite orders them and as the table's index is built.
+ */
+function newestFirst(engine: Engine, table: ReadingTable) {
+  return (ob: OrderByItemBuilder) =>
+    table === 'blood_pressure' && engine === 'postgres' ? ob.desc().nullsLast() : ob.desc();
+}
+
+/**
+ * One page of an account's live readings, newest first. A deep page starts at its first reading's
+ * day; then it is picked on the index alone, and only its rows are read from the table.
+ */
+async function readingsPage(
+  db: Conn,
+  engine: Engine,
+  table: 'blood_pressure',
+  columns: typeof bpColumns,
+  userId: number,
+  q: PageQuery,
+): Promise<BpRow[]>;
+async function readingsPage(
+  db: Conn,
+  engine: Engine,
+  table: 'blood_sugar',
+  columns: typeof bsColumns,
+  userId: number,
+  q: PageQuery,
+): Promise<BsRow[]>;
+async function readingsPage(
+  db: Conn,
+  engine: Engine,
+  table: ReadingTable,
+  columns: readonly SelectExpression<Tables, ReadingTable>[],
+  userId: number,
+  q: PageQuery,
+): Promise<unknown[]> {
+  const start = await pageStart(db, `${table}_days`, userId, q);
+  if (!start) return [];
+  const byTime = newestFirst(engine, table);
+  const pick = db
+    .selectFrom(table)
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .$if(q.date !== null, (qb) => qb.where('date', '=', q.date!))
+    .$if(start.date !== null, (qb) => qb.where('date', '<=', start.date!))
+    .orderBy('date', 'desc')
+    .orderBy('hour_min', byTime)
+    .orderBy('id', 'desc')
+    .limit(q.limit)
+    .offset(start.offset);
+  return db
+    .selectFrom(table)
+    .select(columns)
+    .where('id', 'in', pick)
+    .orderBy('date', 'desc')
+    .orderBy('hour_min', byTime)
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** The account's counter of changes to one kind of readings; null when the account is gone. */
+async function readingsVersion(
+  db: Conn,
+  engine: Engine,
+  column: 'bp_version' | 'bs_version',
+  userId: number,
+): Promise<number | null> {
+  // Runs on every history request, cached page or not.
+  const hot = hotQuery(db, engine, `${column}:read`, 1, (d, id: number) =>
+    d.selectFrom('users').select(`${column} as version`).where('id', '=', id).where('deleting', '=', 0),
+  );
+  if (hot) return (await hot(userId))[0]?.version ?? null;
+  const row = await db
+    .selectFrom('users')
+    .select(`${column} as version`)
+    .where('id', '=', userId)
+    .where('deleting', '=', 0)
+    .executeTakeFirst();
+  return row?.version ?? null;
+}
+
 export class BloodPressureRepository {
   /** Delete, undo, purge and the count of live readings. Every other read here sees live rows only. */
   readonly deletions: Deletions;
@@ -274,46 +359,12 @@ export class BloodPressureRepository {
 
   /** The account's counter of changes to its readings; null when the account is gone. */
   async version(userId: number): Promise<number | null> {
-    // Runs on every history request, cached page or not.
-    const hot = hotQuery(this.db, this.engine, 'bpVersion', 1, (db, id: number) =>
-      db.selectFrom('users').select('bp_version').where('id', '=', id).where('deleting', '=', 0),
-    );
-    if (hot) return (await hot(userId))[0]?.bp_version ?? null;
-    const row = await this.db
-      .selectFrom('users')
-      .select('bp_version')
-      .where('id', '=', userId)
-      .where('deleting', '=', 0)
-      .executeTakeFirst();
-    return row?.bp_version ?? null;
+    return readingsVersion(this.db, this.engine, 'bp_version', userId);
   }
 
   /** One page, newest first: date, then time (readings without one last), then id. */
   async page(userId: number, q: PageQuery): Promise<BpRow[]> {
-    // A deep page starts at its first reading's day; then it is picked on the index alone, and only its
-    // rows are read from the table.
-    const start = await pageStart(this.db, 'blood_pressure_days', userId, q);
-    if (!start) return [];
-    const pick = this.db
-      .selectFrom('blood_pressure')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('deleted_at', 'is', null)
-      .$if(q.date !== null, (qb) => qb.where('date', '=', q.date!))
-      .$if(start.date !== null, (qb) => qb.where('date', '<=', start.date!))
-      .orderBy('date', 'desc')
-      .orderBy('hour_min', (ob) => (this.engine === 'postgres' ? ob.desc().nullsLast() : ob.desc()))
-      .orderBy('id', 'desc')
-      .limit(q.limit)
-      .offset(start.offset);
-    return this.db
-      .selectFrom('blood_pressure')
-      .select(bpColumns)
-      .where('id', 'in', pick)
-      .orderBy('date', 'desc')
-      .orderBy('hour_min', (ob) => (this.engine === 'postgres' ? ob.desc().nullsLast() : ob.desc()))
-      .orderBy('id', 'desc')
-      .execute();
+    return readingsPage(this.db, this.engine, 'blood_pressure', bpColumns, userId, q);
   }
 
   /** The readings of the days `from` to `to` (both included), oldest first. */
@@ -407,43 +458,11 @@ export class BloodSugarRepository {
   }
 
   async version(userId: number): Promise<number | null> {
-    // Runs on every history request, cached page or not.
-    const hot = hotQuery(this.db, this.engine, 'bsVersion', 1, (db, id: number) =>
-      db.selectFrom('users').select('bs_version').where('id', '=', id).where('deleting', '=', 0),
-    );
-    if (hot) return (await hot(userId))[0]?.bs_version ?? null;
-    const row = await this.db
-      .selectFrom('users')
-      .select('bs_version')
-      .where('id', '=', userId)
-      .where('deleting', '=', 0)
-      .executeTakeFirst();
-    return row?.bs_version ?? null;
+    return readingsVersion(this.db, this.engine, 'bs_version', userId);
   }
 
   async page(userId: number, q: PageQuery): Promise<BsRow[]> {
-    const start = await pageStart(this.db, 'blood_sugar_days', userId, q);
-    if (!start) return [];
-    const pick = this.db
-      .selectFrom('blood_sugar')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('deleted_at', 'is', null)
-      .$if(q.date !== null, (qb) => qb.where('date', '=', q.date!))
-      .$if(start.date !== null, (qb) => qb.where('date', '<=', start.date!))
-      .orderBy('date', 'desc')
-      .orderBy('hour_min', 'desc')
-      .orderBy('id', 'desc')
-      .limit(q.limit)
-      .offset(start.offset);
-    return this.db
-      .selectFrom('blood_sugar')
-      .select(bsColumns)
-      .where('id', 'in', pick)
-      .orderBy('date', 'desc')
-      .orderBy('hour_min', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+    return readingsPage(this.db, this.engine, 'blood_sugar', bsColumns, userId, q);
   }
 
   /** The readings of the days `from` to `to` (both included), oldest first. */
