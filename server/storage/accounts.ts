@@ -74,28 +74,26 @@ export class AccountsRepository {
   }
 
   async byId(id: number): Promise<UserRow | undefined> {
-    return this.db
-      .selectFrom('users')
-      .select(userColumns)
-      .where('id', '=', id)
-      .where('deleting', '=', 0)
-      .executeTakeFirst();
+    return this.liveBy('id', id);
   }
 
   async byMobile(mobile: string): Promise<UserRow | undefined> {
-    return this.db
-      .selectFrom('users')
-      .select(userColumns)
-      .where('mobile', '=', mobile)
-      .where('deleting', '=', 0)
-      .executeTakeFirst();
+    return this.liveBy('mobile', mobile);
   }
 
   async byOpenid(openid: string): Promise<UserRow | undefined> {
+    return this.liveBy('wechat_openid', openid);
+  }
+
+  /** The account found by one of its unique columns, unless it is being deleted. */
+  private async liveBy(
+    column: 'id' | 'mobile' | 'wechat_openid',
+    value: number | string,
+  ): Promise<UserRow | undefined> {
     return this.db
       .selectFrom('users')
       .select(userColumns)
-      .where('wechat_openid', '=', openid)
+      .where(column, '=', value)
       .where('deleting', '=', 0)
       .executeTakeFirst();
   }
