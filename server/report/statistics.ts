@@ -1,27 +1,12 @@
+import type { PeriodBp, PeriodBs } from '../storage/readings.ts';
 import { BloodPressureState } from '../../src/model/blood_pressure_record.ts';
 import { BLOOD_SUGAR_REFERENCE, sugarBounds } from '../../src/model/health_levels.ts';
 
 /** One blood pressure reading as the report reads it. */
-export interface BpReading {
-  date: string;
-  hourMin: string | null;
-  sys: number;
-  dia: number;
-  /** 0 or null: no pulse was taken. */
-  bpm: number | null;
-  remark: string;
-}
+export type BpReading = PeriodBp;
 
 /** One blood sugar reading as the report reads it (mmol/L). */
-export interface BsReading {
-  date: string;
-  hourMin: string | null;
-  value: number;
-  timeTag: string | null;
-  drugRemark: string;
-  dietRemark: string;
-  sportRemark: string;
-}
+export type BsReading = PeriodBs;
 
 export interface Extremes {
   avg: number | null;

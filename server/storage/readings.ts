@@ -138,15 +138,18 @@ export interface BsFields {
   tag: string | null;
 }
 
+/** A blood pressure reading of a period, as reports read it. */
 export interface PeriodBp {
   date: string;
   hourMin: string | null;
   sys: number;
   dia: number;
+  /** 0 or null: no pulse was taken. */
   bpm: number | null;
   remark: string;
 }
 
+/** A blood sugar reading of a period, as reports read it (mmol/L). */
 export interface PeriodBs {
   date: string;
   hourMin: string | null;
