@@ -3,8 +3,8 @@ import { GlobalConfig } from '../../config/global_config';
 import { assetUrl } from '../../platform/assets';
 import { controllers } from '../../platform/controller';
 import { navigator } from '../../platform/navigation';
-import { h, sp, w } from '../../platform/screen';
-import { Color, kAppLineColor, kAppSub2TextColor } from '../../style/style';
+import { sp, w } from '../../platform/screen';
+import { Color, kAppSub2TextColor } from '../../style/style';
 import { setData } from '../../utils/extension/string_extension';
 import { showToast } from '../../utils/toast_utils';
 import { BaseController, WEB_VIEW_ROUTE } from '../../widgets/base_controller';
@@ -51,15 +51,12 @@ function Tile({ title, icon, background, onTap }: TileProps) {
       aria-label={title}
       onClick={onTap}
       style={{
-        height: w(100),
-        borderRadius: w(10),
-        padding: `${w(16)}px ${w(14)}px`,
         backgroundImage: `url("${assetUrl(background)}")`,
       }}
     >
       <span className="more-tile-text">
-        <span style={{ fontSize: sp(16), fontWeight: 600 }}>{title}</span>
-        <span className="more-tile-enter" style={{ fontSize: sp(12), marginTop: w(8) }}>
+        <span className="more-tile-title">{title}</span>
+        <span className="more-tile-enter">
           进入
           <svg viewBox="0 0 24 24" width={sp(12)} height={sp(12)} aria-hidden="true">
             <path d="M9 5l7 7-7 7" fill="none" stroke={Color.white.toCss()} strokeWidth="2.5" />
@@ -85,8 +82,8 @@ export function MorePage() {
   return (
     <div className="more-page" data-testid="more-page">
       <SecondaryAppBar title="更多" />
-      <div className="more-body" style={{ padding: `${w(16)}px ${w(16)}px` }}>
-        <div className="more-tiles" style={{ gap: w(12) }}>
+      <div className="more-body">
+        <div className="more-tiles">
           <Tile
             title="关于我们"
             icon="assets/images/more_about.png"
@@ -100,20 +97,9 @@ export function MorePage() {
             onTap={() => void navigator.toNamed(FEEDBACK_ROUTE)}
           />
         </div>
-        <div className="more-list" style={{ marginTop: w(16), borderRadius: w(10) }}>
-          {rows.map(([title, onTap], i) => (
-            <button
-              key={title}
-              type="button"
-              className="more-row"
-              onClick={() => void onTap()}
-              style={{
-                height: h(54),
-                padding: `0 ${w(16)}px`,
-                fontSize: sp(15),
-                borderTop: i ? `1px solid ${kAppLineColor.toCss()}` : undefined,
-              }}
-            >
+        <div className="more-list">
+          {rows.map(([title, onTap]) => (
+            <button key={title} type="button" className="more-row" onClick={() => void onTap()}>
               <span>{title}</span>
               <Chevron />
             </button>
@@ -125,7 +111,6 @@ export function MorePage() {
         className="more-filing"
         data-testid="more-filing"
         onClick={() => void openFilingInfo()}
-        style={{ fontSize: sp(16), padding: `${h(16)}px ${w(16)}px ${h(24)}px` }}
       >
         备案号：{filing}
       </button>

@@ -1,4 +1,3 @@
-import { kAppBarColor } from '../../style/style';
 import { MyAppBar } from '../../widgets/my_app_bar';
 import './secondary_app_bar.css';
 
@@ -8,10 +7,7 @@ import './secondary_app_bar.css';
  */
 export function SecondaryAppBar({ title }: { title: string }) {
   return (
-    <div
-      className="secondary-app-bar"
-      style={{ flex: 'none', background: kAppBarColor.toCss(), paddingTop: 'env(safe-area-inset-top)' }}
-    >
+    <div className="secondary-app-bar">
       <MyAppBar title={title} statusBarStyle="light" />
     </div>
   );
