@@ -173,6 +173,36 @@ const bsColumns = [
   'time_tag',
 ] as const;
 
+/** The stored row of a new blood pressure reading. */
+function bpValues(userId: number, date: string, it: NewBp, now: number) {
+  return {
+    user_id: userId,
+    time_type: it.timeType,
+    sys: it.sys,
+    dia: it.dia,
+    bpm: it.bpm,
+    date,
+    hour_min: it.hourMin,
+    remark: it.remark,
+    created_at: now,
+  };
+}
+
+/** The stored row of a new blood sugar reading; a missing remark is stored empty. */
+function bsValues(userId: number, f: BsFields, now: number) {
+  return {
+    user_id: userId,
+    value: f.value,
+    date: f.date,
+    hour_min: f.hourMin,
+    diet_remark: f.diet ?? '',
+    sport_remark: f.sport ?? '',
+    drug_remark: f.drug ?? '',
+    time_tag: f.tag,
+    created_at: now,
+  };
+}
+
 /** Below this many readings to step over, stepping is cheaper than reading the day counts. */
 const DAY_START_FROM = 600;
 
@@ -301,19 +331,7 @@ export class BloodPressureRepository {
     if (rows.length === 0) return;
     await this.db
       .insertInto('blood_pressure')
-      .values(
-        rows.map((it) => ({
-          user_id: it.userId,
-          time_type: it.timeType,
-          sys: it.sys,
-          dia: it.dia,
-          bpm: it.bpm,
-          date: it.date,
-          hour_min: it.hourMin,
-          remark: it.remark,
-          created_at: now,
-        })),
-      )
+      .values(rows.map((it) => bpValues(it.userId, it.date, it, now)))
       .execute();
   }
 
@@ -321,19 +339,7 @@ export class BloodPressureRepository {
   async insertMany(userId: number, date: string, items: NewBp[], now: number): Promise<number[]> {
     const rows = await this.db
       .insertInto('blood_pressure')
-      .values(
-        items.map((it) => ({
-          user_id: userId,
-          time_type: it.timeType,
-          sys: it.sys,
-          dia: it.dia,
-          bpm: it.bpm,
-          date,
-          hour_min: it.hourMin,
-          remark: it.remark,
-          created_at: now,
-        })),
-      )
+      .values(items.map((it) => bpValues(userId, date, it, now)))
       .returning('id')
       .execute();
     // Both engines answer RETURNING rows of a multi-row insert in the order of VALUES.
@@ -405,36 +411,14 @@ export class BloodSugarRepository {
     if (rows.length === 0) return;
     await this.db
       .insertInto('blood_sugar')
-      .values(
-        rows.map((f) => ({
-          user_id: f.userId,
-          value: f.value,
-          date: f.date,
-          hour_min: f.hourMin,
-          diet_remark: f.diet ?? '',
-          sport_remark: f.sport ?? '',
-          drug_remark: f.drug ?? '',
-          time_tag: f.tag,
-          created_at: now,
-        })),
-      )
+      .values(rows.map((f) => bsValues(f.userId, f, now)))
       .execute();
   }
 
   async insert(userId: number, f: BsFields, now: number): Promise<number> {
     const row = await this.db
       .insertInto('blood_sugar')
-      .values({
-        user_id: userId,
-        value: f.value,
-        date: f.date,
-        hour_min: f.hourMin,
-        diet_remark: f.diet ?? '',
-        sport_remark: f.sport ?? '',
-        drug_remark: f.drug ?? '',
-        time_tag: f.tag,
-        created_at: now,
-      })
+      .values(bsValues(userId, f, now))
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
