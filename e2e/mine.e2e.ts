@@ -132,7 +132,11 @@ test.describe('personal centre', () => {
   test('a signed-in account shows its name and signs out to a fresh visitor after confirming', async ({
     page,
   }) => {
-    const account = await createAccount(page, '13912340001');
+    // A number of its own per run of the journey: the server sends one code per number a minute.
+    const account = await createAccount(
+      page,
+      `1391234${String(test.info().repeatEachIndex + 1).padStart(4, '0')}`,
+    );
     const centre = await apiData<{ nickname: string; userId: number; isTourist: boolean }>(
       page,
       '/api/v1/users/centerInfo',
