@@ -1,10 +1,10 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { controllers, useTag } from '../../platform/controller';
 import { Color, kBloodSugarValueColor } from '../../style/style';
 import type { BloodPressureRecord } from '../../model/blood_pressure_record';
 import { DiaryLogic, DiaryLogicUpdateType, type BloodSugarItem } from '../../pages/diary/diary_logic';
-import type { BarChartHandle } from './bar_chart_renderer';
 import type { BarChartSpec, BarGroup } from './bar_chart_spec';
+import { useLazyChart, type LazyChartFactory } from './use_lazy_chart';
 import './diary_chart_view.css';
 import { afterHomeSlide } from '../../platform/start_quiet';
 
@@ -125,32 +125,13 @@ export function loadBarChartRenderer(): Promise<typeof import('./bar_chart_rende
   return (renderer ??= import('./bar_chart_renderer'));
 }
 
+/** The chart code once the home page has stopped sliding in; the code itself starts loading at once. */
+const loadBarChart = (): Promise<LazyChartFactory<BarChartSpec>> =>
+  Promise.all([loadBarChartRenderer(), afterHomeSlide()]).then(([{ createBarChart }]) => createBarChart);
+
 /** The canvas; the chart code loads with the first chart, not with the first screen. */
 function BarChart({ spec, label, testId }: { spec: BarChartSpec; label: string; testId: string }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const handle = useRef<BarChartHandle | null>(null);
-  const latest = useRef(spec);
-  latest.current = spec;
-
-  useEffect(() => {
-    let cancelled = false;
-    // The code loads at once; the chart is drawn once the home page has stopped sliding in.
-    Promise.all([loadBarChartRenderer(), afterHomeSlide()])
-      .then(([{ createBarChart }]) => {
-        if (cancelled || !canvas.current) return;
-        handle.current = createBarChart(canvas.current, latest.current);
-      })
-      .catch((e: unknown) => console.warn('chart failed to load', e));
-    return () => {
-      cancelled = true;
-      handle.current?.destroy();
-      handle.current = null;
-    };
-  }, []);
-
-  useEffect(() => {
-    handle.current?.update(spec);
-  }, [spec]);
+  const canvas = useLazyChart(loadBarChart, spec);
 
   return (
     <div className="diary-chart" style={{ aspectRatio: String(spec.aspectRatio) }}>

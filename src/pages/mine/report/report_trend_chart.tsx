@@ -1,5 +1,4 @@
-import { useEffect, useRef } from 'react';
-import type { TrendChartHandle } from './report_chart_renderer';
+import { useLazyChart, type LazyChartFactory } from '../../../widgets/chart/use_lazy_chart';
 import type { TrendSpec } from './report_trend_spec';
 
 export type { TrendSeries, TrendSpec } from './report_trend_spec';
@@ -11,31 +10,12 @@ function describe(spec: TrendSpec): string {
     .join('；');
 }
 
+const loadTrendChart = (): Promise<LazyChartFactory<TrendSpec>> =>
+  import('./report_chart_renderer').then(({ createTrendChart }) => createTrendChart);
+
 /** A line chart of daily averages; Chart.js loads with the first one drawn. */
 export function TrendChart({ spec, label, testId }: { spec: TrendSpec; label: string; testId: string }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const handle = useRef<TrendChartHandle | null>(null);
-  const latest = useRef(spec);
-  latest.current = spec;
-
-  useEffect(() => {
-    let cancelled = false;
-    import('./report_chart_renderer')
-      .then(({ createTrendChart }) => {
-        if (cancelled || !canvas.current) return;
-        handle.current = createTrendChart(canvas.current, latest.current);
-      })
-      .catch((e: unknown) => console.warn('chart failed to load', e));
-    return () => {
-      cancelled = true;
-      handle.current?.destroy();
-      handle.current = null;
-    };
-  }, []);
-
-  useEffect(() => {
-    handle.current?.update(spec);
-  }, [spec]);
+  const canvas = useLazyChart(loadTrendChart, spec);
 
   return (
     <div className="report-chart">
