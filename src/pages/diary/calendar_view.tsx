@@ -1,31 +1,29 @@
 import { isSameDay } from 'date-fns';
 import { zhCN } from 'date-fns/locale/zh-CN';
 import { useTag } from '../../platform/controller';
-import { h, r, sp, w } from '../../platform/screen';
+import { sp, w } from '../../platform/screen';
 import { Color, kAppSubTextColor, kAppTextColor, kAppThemeColor } from '../../style/style';
 import { MonthWeekCalendar, type DayState } from '../../widgets/calendar/month_week_calendar';
 import { DiaryLogic, DiaryLogicUpdateType, kFirstYear } from './diary_logic';
 
 const kFirstDay = new Date(kFirstYear, 0, 1);
-/** The header buttons' fill: "#DDDCFF" down to white, both at half opacity. */
-const kHeaderButtonBackground =
-  'linear-gradient(to bottom, rgba(221, 220, 255, 0.5), rgba(255, 255, 255, 0.5))';
 
 function DownArrow() {
   return (
-    <svg viewBox="0 0 10 6" width={w(10)} height={w(6)} aria-hidden="true" style={{ marginLeft: w(4) }}>
-      <path d="M0 0h10L5 6z" fill={kAppTextColor.toCss()} />
+    <svg className="diary-cal-arrow" viewBox="0 0 10 6" width={w(10)} height={w(6)} aria-hidden="true">
+      <path d="M0 0h10L5 6z" />
     </svg>
   );
 }
 
+/** A year or month button; `kind` picks its width from the style sheet. */
 function HeaderButton({
-  width,
+  kind,
   label,
   text,
   onTap,
 }: {
-  width: number;
+  kind: 'year' | 'month';
   label: string;
   text: string;
   onTap: () => void;
@@ -33,16 +31,9 @@ function HeaderButton({
   return (
     <button
       type="button"
-      className="diary-cal-btn"
+      className={`diary-cal-btn diary-cal-btn-${kind}`}
       aria-label={label}
       onClick={onTap}
-      style={{
-        width: w(width),
-        height: 32,
-        borderRadius: r(10),
-        background: kHeaderButtonBackground,
-        fontSize: sp(16),
-      }}
     >
       {text}
       <DownArrow />
@@ -54,15 +45,10 @@ function HeaderButton({
 function WeekMonthSwitch({ logic }: { logic: DiaryLogic }) {
   const index = logic.tabController.index;
   return (
-    <div
-      className="diary-switch"
-      role="tablist"
-      aria-label="周/月"
-      style={{ width: w(120), height: 32, borderRadius: r(10), background: kHeaderButtonBackground }}
-    >
+    <div className="diary-switch" role="tablist" aria-label="周/月">
       <span
         className="diary-switch-indicator"
-        style={{ borderRadius: r(10), transform: `translateX(${index * 100}%)` }}
+        style={{ transform: `translateX(${index * 100}%)` }}
         aria-hidden="true"
       />
       {['周', '月'].map((label, i) => (
@@ -73,10 +59,6 @@ function WeekMonthSwitch({ logic }: { logic: DiaryLogic }) {
           aria-selected={i === index}
           className="diary-switch-tab"
           onClick={() => logic.tabController.animateTo(i)}
-          style={{
-            fontSize: sp(16),
-            color: i === index ? kAppThemeColor.toCss() : Color.black.toCss(),
-          }}
         >
           {label}
         </button>
@@ -109,7 +91,7 @@ export function DayCell({
       className="diary-day"
       data-focused={isFocused || undefined}
       data-today={state.isToday || undefined}
-      style={{ margin: 5, borderRadius: 4, background, color, fontSize: sp(16) }}
+      style={{ background, color }}
     >
       {String(day.getDate()).padStart(2, '0')}
     </span>
@@ -122,22 +104,22 @@ export function CalendarView({ logic }: { logic: DiaryLogic }) {
   const focused = logic.focusedDay;
   const now = new Date();
   return (
-    <div className="diary-calendar" data-testid="diary-calendar" style={{ borderRadius: r(10) }}>
-      <div className="diary-cal-header" style={{ padding: `${h(12)}px ${w(10)}px ${h(6)}px` }}>
+    <div className="diary-calendar" data-testid="diary-calendar">
+      <div className="diary-cal-header">
         <HeaderButton
-          width={105}
+          kind="year"
           label="选择年份"
           text={`${focused.getFullYear()}年`}
           onTap={() => void logic.yearPick()}
         />
-        <span style={{ width: w(6) }} />
+        <span className="diary-cal-gap" />
         <HeaderButton
-          width={85}
+          kind="month"
           label="选择月份"
           text={`${focused.getMonth() + 1}月`}
           onTap={() => void logic.monthPick()}
         />
-        <span style={{ flex: 1 }} />
+        <span className="diary-cal-spacer" />
         <WeekMonthSwitch logic={logic} />
       </div>
       <MonthWeekCalendar

@@ -3,8 +3,7 @@ import { AssetImage } from '../../brick/asset_image';
 import { assetUrl } from '../../platform/assets';
 import { useCreateController, useTag } from '../../platform/controller';
 import { useObs } from '../../platform/obs';
-import { h, r, sp, w } from '../../platform/screen';
-import { Color, kAppSubTextColor, kAppThemeColor, kSystolicColor } from '../../style/style';
+import { Color, kAppThemeColor, kSystolicColor } from '../../style/style';
 import { DiaryBPChartView, DiaryBSChartView } from '../../widgets/chart/diary_chart_view';
 import { FeedAdsWidget } from '../../widgets/feed_ads_page';
 import { MyAppBar } from '../../widgets/my_app_bar';
@@ -45,7 +44,6 @@ function NoteField({ logic }: { logic: DiaryLogic }) {
       }}
       onFocus={() => node.setFocused(true)}
       onBlur={() => node.setFocused(false)}
-      style={{ fontSize: sp(14), lineHeight: 1.5, height: `${sp(14) * 1.5 * 3}px` }}
     />
   );
 }
@@ -61,26 +59,20 @@ function NoteButton({ logic }: { logic: DiaryLogic }) {
       onMouseDown={(e) => e.preventDefault()}
       onClick={() => void logic.nodeBtnAction()}
       style={{
-        minHeight: 40,
-        borderRadius: r(10),
-        padding: `0 ${w(14)}px`,
         backgroundColor: state === NoteButtonState.focusedUnchanged ? '#A9B7CE' : kAppThemeColor.toCss(),
-        fontSize: sp(15),
       }}
     >
       <AssetImage src={assetUrl('assets/images/icon_add.png')} width={16} tintColor={Color.white} />
-      <span style={{ marginLeft: w(4) }}>{state === NoteButtonState.edit ? '编辑' : '完成'}</span>
+      <span className="diary-note-btn-text">{state === NoteButtonState.edit ? '编辑' : '完成'}</span>
     </button>
   );
 }
 
 function CardTitle({ text, unit }: { text: string; unit?: string }) {
   return (
-    <div className="diary-card-header" style={{ marginBottom: h(12) }}>
-      <span className="diary-card-title" style={{ fontSize: sp(18) }}>
-        {text}
-      </span>
-      {unit ? <span style={{ fontSize: sp(14), color: kAppSubTextColor.toCss() }}>{unit}</span> : null}
+    <div className="diary-card-header">
+      <span className="diary-card-title">{text}</span>
+      {unit ? <span className="diary-card-unit">{unit}</span> : null}
     </div>
   );
 }
@@ -135,19 +127,11 @@ function NoteCard({ logic }: { logic: DiaryLogic }) {
   if (!item) return null;
   const date = item.date || dayText(logic.focusedDay);
   return (
-    <section
-      className="diary-card"
-      data-testid="diary-note-card"
-      style={{ padding: `${h(15)}px ${w(12)}px` }}
-    >
+    <section className="diary-card" data-testid="diary-note-card">
       <CardTitle text={`${date}日记`} />
-      <div
-        ref={box}
-        className="diary-note-box"
-        style={{ borderRadius: r(10), padding: `${h(10)}px ${w(10)}px` }}
-      >
+      <div ref={box} className="diary-note-box">
         <NoteField logic={logic} />
-        <div className="diary-note-actions" style={{ marginTop: h(8) }}>
+        <div className="diary-note-actions">
           <NoteButton logic={logic} />
         </div>
       </div>
@@ -185,27 +169,19 @@ export function DiaryPage() {
         <TodayButton logic={logic} />
       </div>
       <div className="diary-scroll">
-        <div style={{ padding: `0 ${w(12)}px` }}>
+        <div className="diary-inset">
           <CalendarView logic={logic} />
         </div>
-        <div style={{ height: h(15) }} />
-        <div style={{ padding: `0 ${w(12)}px` }}>
+        <div className="diary-gap" />
+        <div className="diary-inset">
           <FeedAdsWidget index={TAB_INDEX} margin={{ bottom: 15 }} />
         </div>
         <NoteCard logic={logic} />
-        <section
-          className="diary-card"
-          data-testid="diary-bp-card"
-          style={{ padding: `${h(15)}px ${w(12)}px` }}
-        >
+        <section className="diary-card" data-testid="diary-bp-card">
           <ChartCardTitle logic={logic} suffix="血压数据" unit="单位: mmHg" />
           <DiaryBPChartView systolicColor={kSystolicColor} diastolicColor={kAppThemeColor} />
         </section>
-        <section
-          className="diary-card"
-          data-testid="diary-bs-card"
-          style={{ padding: `${h(15)}px ${w(12)}px` }}
-        >
+        <section className="diary-card" data-testid="diary-bs-card">
           <ChartCardTitle logic={logic} suffix="血糖数据" unit="单位: mmol/L" />
           <DiaryBSChartView />
         </section>
