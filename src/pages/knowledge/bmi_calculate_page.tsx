@@ -2,7 +2,7 @@ import { UIImage } from '../../brick/ui_image';
 import { controllers } from '../../platform/controller';
 import { navigator, useRouteInfo } from '../../platform/navigation';
 import { useObs, type Obs } from '../../platform/obs';
-import { h, sp, w } from '../../platform/screen';
+import { sp, w } from '../../platform/screen';
 import { dp } from '../../utils/dp';
 import { kAppTextColor } from '../../style/style';
 import { BmiCalculateLogic } from './bmi_calculate_logic';
@@ -23,14 +23,10 @@ function RulerCard({ title, unit, text, controller, onRuler, onNudge }: RulerCar
   const shown = useObs(text);
   const icon = w(30);
   return (
-    <section
-      className="bmi-card"
-      aria-label={title}
-      style={{ height: h(180), borderRadius: w(10), margin: `${h(10)}px ${w(16)}px 0`, padding: w(16) }}
-    >
+    <section className="bmi-card" aria-label={title}>
       <div className="bmi-card-head">
-        <span style={{ fontSize: sp(18) }}>{title}</span>
-        <div className="bmi-card-buttons" style={{ gap: w(12) }}>
+        <span className="bmi-card-title">{title}</span>
+        <div className="bmi-card-buttons">
           <UIImage
             assetName="icon_increase.png"
             width={icon}
@@ -47,9 +43,9 @@ function RulerCard({ title, unit, text, controller, onRuler, onNudge }: RulerCar
           />
         </div>
       </div>
-      <div className="bmi-card-value" style={{ color: kBmiAccent.toCss() }} data-testid={`bmi-${unit}`}>
-        <span style={{ fontSize: sp(24) }}>{shown}</span>
-        <span style={{ fontSize: sp(16) }}>{unit}</span>
+      <div className="bmi-card-value" data-testid={`bmi-${unit}`}>
+        <span className="bmi-value-number">{shown}</span>
+        <span className="bmi-value-unit">{unit}</span>
       </div>
       <div className="bmi-card-ruler">
         <RulerPicker
@@ -100,13 +96,8 @@ export function BmiCalculatePage() {
           onNudge={(d) => logic.updateWeight(d)}
         />
       </div>
-      <div className="bmi-bottom" style={{ height: h(75), padding: `0 ${w(16)}px` }}>
-        <button
-          type="button"
-          className="bmi-start"
-          style={{ height: h(55), fontSize: sp(18), background: kBmiAccent.toCss() }}
-          onClick={() => void logic.calculate()}
-        >
+      <div className="bmi-bottom">
+        <button type="button" className="bmi-start" onClick={() => void logic.calculate()}>
           开始计算
         </button>
       </div>

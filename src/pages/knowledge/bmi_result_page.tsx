@@ -1,9 +1,9 @@
 import { AssetImage } from '../../brick/asset_image';
 import { BrickKit } from '../../brick/brick_kit';
 import { navigator, useRouteInfo } from '../../platform/navigation';
-import { h, sp, w } from '../../platform/screen';
+import { h } from '../../platform/screen';
 import { bmiText, shownBmiCategory } from './bmi';
-import { BmiTitleArea, kBmiAccent } from './bmi_title_area';
+import { BmiTitleArea } from './bmi_title_area';
 import './bmi_calculate_page.css';
 
 export interface BmiResultPageProps {
@@ -23,7 +23,7 @@ export function BmiResultPage({ height, weight, bmi }: BmiResultPageProps) {
     <div className="bmi-page" data-testid="bmi-result-page">
       <BmiTitleArea onBack={() => navigator.removePage(route.id)} />
       <div className="bmi-body">
-        <div className="bmi-result-top" style={{ height: h(79) + h(147) }}>
+        <div className="bmi-result-top">
           <AssetImage
             src={BrickKit.instance.imageUrl('bg_bmi_top.png')}
             height={h(180)}
@@ -31,51 +31,29 @@ export function BmiResultPage({ height, weight, bmi }: BmiResultPageProps) {
             className="bmi-result-image"
             style={{ width: '100%' }}
           />
-          <section
-            className="bmi-result-card"
-            style={{ top: h(79), left: w(16), right: w(16), height: h(147), borderRadius: w(10) }}
-          >
-            <div
-              className="bmi-result-row"
-              style={{ height: h(54), borderRadius: w(10), padding: `0 ${w(16)}px`, fontSize: sp(18) }}
-            >
+          <section className="bmi-result-card">
+            <div className="bmi-result-row">
               <span data-testid="bmi-result-size">
-                {height}cm <span style={{ marginLeft: w(12) }}>{weight}kg</span>
+                {height}cm <span className="bmi-result-weight">{weight}kg</span>
               </span>
               <span
                 className="bmi-badge"
                 data-testid="bmi-badge"
-                style={{
-                  width: w(64),
-                  height: w(28),
-                  borderRadius: w(14),
-                  fontSize: sp(14),
-                  background: category.color.toCss(),
-                }}
+                style={{ background: category.color.toCss() }}
               >
                 {category.label}
               </span>
             </div>
-            <div
-              className="bmi-result-value"
-              data-testid="bmi-result-value"
-              style={{ color: kBmiAccent.toCss(), padding: `${h(12)}px ${w(16)}px 0` }}
-            >
-              <span style={{ fontSize: sp(24) }}>{bmiText(bmi)}</span>
-              <span style={{ fontSize: sp(16) }}> BMI</span>
+            <div className="bmi-result-value" data-testid="bmi-result-value">
+              <span className="bmi-value-number">{bmiText(bmi)}</span>
+              <span className="bmi-value-unit"> BMI</span>
             </div>
-            <div
-              className="bmi-result-advice"
-              data-testid="bmi-result-advice"
-              style={{ fontSize: sp(14), padding: `${h(8)}px ${w(16)}px 0` }}
-            >
+            <div className="bmi-result-advice" data-testid="bmi-result-advice">
               {category.advice}
             </div>
           </section>
         </div>
-        <p className="bmi-note" style={{ fontSize: sp(14), margin: `${h(16)}px ${w(16)}px` }}>
-          {kBmiNote}
-        </p>
+        <p className="bmi-note">{kBmiNote}</p>
       </div>
     </div>
   );

@@ -1,4 +1,3 @@
-import { h } from '../../platform/screen';
 import { kBmiAccent } from '../../style/style';
 import { TitleBar } from '../../widgets/title_page';
 
@@ -7,7 +6,7 @@ export { kBmiAccent };
 /** The white strip that keeps the status bar clear, with the title bar under it. */
 export function BmiTitleArea({ onBack }: { onBack: () => void }) {
   return (
-    <div className="bmi-title-area" style={{ paddingTop: h(44) }}>
+    <div className="bmi-title-area">
       <TitleBar title="BMI计算" onBack={onBack} />
     </div>
   );

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { obs, useObs, type Obs } from '../../platform/obs';
 import { Color, kAppTextColor, kBmiAccent } from '../../style/style';
+import './ruler_picker.css';
 
 /** Holds the value a ruler points at; setting it moves the ruler. */
 export class RulerPickerController {
@@ -250,38 +251,26 @@ export function RulerPicker(props: RulerPickerProps) {
       aria-valuenow={value}
       aria-valuetext={value.toFixed(decimals)}
       data-testid={props.testId}
-      style={{
-        position: 'relative',
-        width,
-        height,
-        background: backgroundColor.toCss(),
-        overflow: 'hidden',
-        touchAction: 'pan-y',
-        userSelect: 'none',
-        cursor: 'grab',
-        flex: 'none',
-      }}
+      style={{ width, height, background: backgroundColor.toCss() }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
       onKeyDown={onKeyDown}
     >
-      <svg width={width} height={height} aria-hidden="true" style={{ display: 'block' }}>
+      <svg className="ruler-picker-ticks" width={width} height={height} aria-hidden="true">
         {ticks}
       </svg>
       <div
+        className="ruler-picker-marker"
         aria-hidden="true"
         data-testid={props.testId ? `${props.testId}-marker` : undefined}
         style={{
-          position: 'absolute',
-          top: 0,
           left: centre - markerWidth / 2,
           width: markerWidth,
           height: markerHeight,
           borderRadius: markerRadius,
           background: markerColor.toCss(),
-          pointerEvents: 'none',
         }}
       />
     </div>
