@@ -1,5 +1,5 @@
 import type { BloodPressureRecord } from '../../model/blood_pressure_record';
-import { h, w } from '../../platform/screen';
+import { h } from '../../platform/screen';
 import { RemarkType } from '../../utils/remark_util';
 import { BackgroundPage } from '../../widgets/background_page';
 import { ColorBtn } from '../../widgets/gradient_btn';
@@ -24,7 +24,7 @@ export function BloodPressureAddPage({ record }: BloodPressureAddPageProps) {
   const logic = useRecordFormLogic(() => new BloodPressureAddLogic(record));
   return (
     <BackgroundPage title="新增血压记录" testId="bp-add-page">
-      <div className="record-form-panel" style={{ borderRadius: w(10) }}>
+      <div className="record-form-panel bp-add-panel">
         <FormNumberRow
           caption="高压值"
           hint="收缩压（高压）"
@@ -51,7 +51,7 @@ export function BloodPressureAddPage({ record }: BloodPressureAddPageProps) {
         />
         <FormTimeRow logic={logic} testId="bp-add-time" />
       </div>
-      <div className="bp-add-remark" style={{ marginTop: h(10), borderRadius: w(10), padding: w(12) }}>
+      <div className="bp-add-remark">
         <RemarkInput
           label="备注"
           hint="此次记录的备注（选填）"

@@ -3,8 +3,8 @@ import { AssetImage } from '../../brick/asset_image';
 import { BloodPressureState } from '../../model/blood_pressure_record';
 import { BLOOD_PRESSURE_LEVELS } from '../../model/health_levels';
 import { assetUrl } from '../../platform/assets';
-import { h, sp, w } from '../../platform/screen';
-import { kAppColor, kAppSub2TextColor, kAppSubTextColor } from '../../style/style';
+import { h } from '../../platform/screen';
+import { kAppColor } from '../../style/style';
 import { ExplainItem, ExplainView } from '../../widgets/explain_view';
 import { BackgroundPage } from '../../widgets/background_page';
 import './blood_pressure_explain_page.css';
@@ -31,8 +31,6 @@ export function bloodPressureExplainRows(): ExplainItem[] {
 /** The blood pressure reference table, the six level badges and the usage note. */
 export function BloodPressureExplainPage() {
   const [rows] = useState(bloodPressureExplainRows);
-  const sub2 = kAppSub2TextColor.toCss();
-  const header = { height: h(40), fontSize: sp(12), padding: `0 ${w(12)}px` };
   return (
     <BackgroundPage title="血压标准">
       <ExplainView
@@ -40,29 +38,25 @@ export function BloodPressureExplainPage() {
         flexList={[51, 150, 150]}
         titleList={['状态', '收缩压（高压）', '舒张压（低压）']}
       />
-      <section className="bp-explain-states" style={{ marginTop: h(30), borderRadius: w(10) }}>
-        <div className="bp-explain-header" style={header}>
+      <section className="bp-explain-states">
+        <div className="bp-explain-header">
           <span>状态说明</span>
-          <span style={{ color: sub2, fontSize: sp(10), fontWeight: 'normal' }}>
-            仅高/低压依标准判断，仅供参考
-          </span>
+          <span className="bp-explain-hint">仅高/低压依标准判断，仅供参考</span>
         </div>
-        <div className="bp-explain-levels" style={{ padding: `${h(4)}px 0 ${h(14)}px` }}>
+        <div className="bp-explain-levels">
           {BloodPressureState.values.map((s) => (
             <div key={s.name} className="bp-explain-level" data-testid={`bp-level-${s.name}`}>
               <AssetImage src={assetUrl(s.icon)} height={h(24)} />
-              <span style={{ fontSize: sp(12), color: kAppSubTextColor.toCss(), marginTop: h(4) }}>
-                {s.label}
-              </span>
+              <span className="bp-explain-level-label">{s.label}</span>
             </div>
           ))}
         </div>
       </section>
-      <section className="bp-explain-usage" style={{ marginTop: h(10), borderRadius: w(10) }}>
-        <div className="bp-explain-header" style={header}>
+      <section className="bp-explain-usage">
+        <div className="bp-explain-header">
           <span>使用说明</span>
         </div>
-        <div style={{ color: sub2, fontSize: sp(10), lineHeight: 1.4, padding: `0 ${w(12)}px ${h(12)}px` }}>
+        <div className="bp-explain-usage-text">
           <p>一般根据人群、年龄差异等调节，此标准仅用于您的血压记录的状态显示等参考。</p>
           <p>请根据医生建议科学设置此标准。切勿过度严苛，反而给自己增加心理压力。</p>
         </div>

@@ -2,8 +2,6 @@ import { AssetImage } from '../../brick/asset_image';
 import type { BloodPressureRecord, BloodPressureState } from '../../model/blood_pressure_record';
 import { assetUrl } from '../../platform/assets';
 import { useCreateController, useTag } from '../../platform/controller';
-import { h, sp, w } from '../../platform/screen';
-import { kAppSubTextColor, kAppTextColor } from '../../style/style';
 import {
   AddRecordButton,
   RecordCard,
@@ -19,12 +17,12 @@ const TAB_INDEX = 1;
 function ValueColumn({ value, label, state }: { value: number; label: string; state: BloodPressureState }) {
   return (
     <div className="bp-item-col">
-      <span className="bp-item-value" style={{ color: state.color.toCss(), fontSize: sp(20) }}>
+      <span className="bp-item-value" style={{ color: state.color.toCss() }}>
         {value}
       </span>
-      <span className="bp-item-label" style={{ marginTop: h(4), fontSize: sp(13) }}>
+      <span className="bp-item-label">
         {label}
-        <AssetImage src={assetUrl(state.icon)} height={20} alt={state.label} style={{ marginLeft: w(2) }} />
+        <AssetImage src={assetUrl(state.icon)} height={20} alt={state.label} className="bp-item-badge" />
       </span>
     </div>
   );
@@ -43,18 +41,12 @@ function _itemBuilder(record: BloodPressureRecord, onTap: () => void, onLongPres
       <div className="bp-item-col" data-testid="bp-item-pulse">
         {record.bpm > 0 ? (
           <>
-            <span className="bp-item-value" style={{ color: kAppTextColor.toCss(), fontSize: sp(20) }}>
-              {record.bpm}
-            </span>
-            <span className="bp-item-label" style={{ marginTop: h(4), fontSize: sp(13) }}>
-              脉搏
-            </span>
+            <span className="bp-item-value">{record.bpm}</span>
+            <span className="bp-item-label">脉搏</span>
           </>
         ) : null}
       </div>
-      <span className="bp-item-time" style={{ fontSize: sp(14), color: kAppSubTextColor.toCss() }}>
-        {record.dateTime}
-      </span>
+      <span className="bp-item-time">{record.dateTime}</span>
     </RecordCard>
   );
 }

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { navigator } from '../../platform/navigation';
-import { h, sp, w } from '../../platform/screen';
-import { kAppSub2TextColor } from '../../style/style';
+import { h } from '../../platform/screen';
 import { RemarkUtil, type RemarkType } from '../../utils/remark_util';
 import { ColorBtn } from '../../widgets/gradient_btn';
 import { BackgroundPage } from '../../widgets/background_page';
@@ -33,19 +32,12 @@ export function RemarkEditPage({ type }: RemarkEditPageProps) {
     navigator.back();
   };
 
-  const sub2 = kAppSub2TextColor.toCss();
-  const rowStyle = { height: h(50) };
   return (
     <BackgroundPage title={`${type.label}备注`} className="remark-edit-page">
-      <div className="record-form-panel" style={{ borderRadius: w(10) }}>
+      <div className="record-form-panel">
         {options.slice(0, kMaxRemarkOptions).map((text, i) => (
-          <div key={i} className="record-form-row" style={rowStyle}>
-            <div
-              className="record-form-caption"
-              style={{ width: w(88), paddingLeft: w(12), fontSize: sp(14) }}
-            >
-              {`选项${i + 1}`}
-            </div>
+          <div key={i} className="record-form-row">
+            <div className="record-form-caption">{`选项${i + 1}`}</div>
             <input
               className="record-form-number remark-edit-input"
               type="text"
@@ -53,7 +45,6 @@ export function RemarkEditPage({ type }: RemarkEditPageProps) {
               placeholder="请输入常用药名或常用备注选项(选填)"
               value={text}
               onChange={(e) => setOption(i, e.target.value)}
-              style={{ fontSize: sp(14), padding: `0 ${w(12)}px` }}
             />
           </div>
         ))}
@@ -61,7 +52,6 @@ export function RemarkEditPage({ type }: RemarkEditPageProps) {
           <button
             type="button"
             className="record-form-row remark-edit-add"
-            style={{ ...rowStyle, color: sub2, fontSize: sp(14) }}
             onClick={() => setOptions((list) => [...list, ''])}
           >
             再添加一个选项
@@ -69,11 +59,9 @@ export function RemarkEditPage({ type }: RemarkEditPageProps) {
         ) : null}
       </div>
       <ColorBtn text="立即提交" onTap={submit} margin={{ top: h(30) }} />
-      <div className="remark-edit-help" style={{ marginTop: h(20), borderRadius: w(10), padding: w(12) }}>
-        <div className="remark-edit-help-title" style={{ fontSize: sp(12), marginBottom: h(8) }}>
-          使用说明
-        </div>
-        <div style={{ color: sub2, fontSize: sp(10), lineHeight: 1.4 }}>
+      <div className="remark-edit-help">
+        <div className="remark-edit-help-title">使用说明</div>
+        <div className="remark-edit-help-text">
           {`本数据仅使用于编辑${type.label}备注时使用，用于快速点选输入，仅为方便记录。不用任何分析及参考作用。`}
         </div>
       </div>
