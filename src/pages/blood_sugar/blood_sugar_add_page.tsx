@@ -2,8 +2,8 @@ import type { ApiV1BloodSugarHistoryListByDatePost$Response$Data$List$Item as Bl
 import { AssetImage } from '../../brick/asset_image';
 import { assetUrl } from '../../platform/assets';
 import { useObs } from '../../platform/obs';
-import { h, r, sp, w } from '../../platform/screen';
-import { Color, kAppColor, kAppSubTextColor, kAppThemeColor } from '../../style/style';
+import { h, w } from '../../platform/screen';
+import { kAppColor } from '../../style/style';
 import { RemarkUtil, type RemarkType } from '../../utils/remark_util';
 import { BackgroundPage } from '../../widgets/background_page';
 import { ColorBtn } from '../../widgets/gradient_btn';
@@ -29,16 +29,9 @@ function TimeTagPanel({ logic }: { logic: BloodSugarAddLogic }) {
   const chosen = useObs(logic.timeTag);
   const labels = new RemarkUtil().timeLabelList;
   return (
-    <section className="record-form-panel" style={{ marginTop: h(10), borderRadius: w(10), padding: w(12) }}>
-      <div className="bs-add-heading" style={{ fontSize: sp(16) }}>
-        时段标签
-      </div>
-      <div
-        className="bs-add-time-tags"
-        role="group"
-        aria-label="时段标签"
-        style={{ columnGap: w(12), rowGap: h(10), marginTop: h(12) }}
-      >
+    <section className="record-form-panel bs-add-panel bs-add-time-panel">
+      <div className="bs-add-heading">时段标签</div>
+      <div className="bs-add-time-tags" role="group" aria-label="时段标签">
         {labels.map((label) => {
           const on = label === chosen;
           return (
@@ -48,13 +41,6 @@ function TimeTagPanel({ logic }: { logic: BloodSugarAddLogic }) {
               className="bs-add-time-tag"
               aria-pressed={on}
               onClick={() => logic.chooseTimeTag(label)}
-              style={{
-                width: w(70),
-                borderRadius: r(10),
-                fontSize: sp(12),
-                background: on ? kAppThemeColor.toCss() : '#eeedff',
-                color: on ? Color.white.toCss() : kAppSubTextColor.toCss(),
-              }}
             >
               {label}
             </button>
@@ -74,12 +60,12 @@ interface RemarkGroupProps {
 function RemarkGroup({ logic, group, type }: RemarkGroupProps) {
   const name = remarkShortName(type);
   return (
-    <section data-testid={`bs-remark-${group}`} style={{ marginTop: h(10) }}>
-      <div className="bs-add-heading bs-add-remark-heading" style={{ fontSize: sp(16), height: h(40) }}>
+    <section className="bs-add-remark-group" data-testid={`bs-remark-${group}`}>
+      <div className="bs-add-heading bs-add-remark-heading">
         <AssetImage src={assetUrl('assets/images/bs_add_remark.png')} width={w(24)} />
-        <span style={{ marginLeft: w(6) }}>{`${name}(选填)`}</span>
+        <span className="bs-add-remark-title">{`${name}(选填)`}</span>
       </div>
-      <div className="record-form-panel" style={{ borderRadius: w(10), padding: w(12) }}>
+      <div className="record-form-panel bs-add-panel bs-add-remark-panel">
         <RemarkInput
           label={`${name}记录`}
           hint={`${name}记录（选填）`}
@@ -103,7 +89,7 @@ export function BloodSugarAddPage({ item }: BloodSugarAddPageProps) {
   const logic = useRecordFormLogic(() => new BloodSugarAddLogic(item));
   return (
     <BackgroundPage title="新增血糖记录" color={kPageColor} testId="bs-add-page">
-      <div className="record-form-panel" style={{ borderRadius: w(10) }}>
+      <div className="record-form-panel bs-add-panel">
         <FormNumberRow
           caption="血糖值"
           hint="请输入血糖值"

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { BLOOD_SUGAR_REFERENCE } from '../../model/health_levels';
-import { h, sp, w } from '../../platform/screen';
-import { kAppColor, kAppSub2TextColor } from '../../style/style';
+import { kAppColor } from '../../style/style';
 import { ExplainItem, ExplainView } from '../../widgets/explain_view';
 import { BackgroundPage } from '../../widgets/background_page';
 import './blood_sugar_explain_page.css';
@@ -33,21 +32,9 @@ export function BloodSugarExplainPage() {
   return (
     <BackgroundPage title="血糖标准" testId="bs-explain-page">
       <ExplainView list={rows} flexList={[61, 145, 145]} titleList={['状态', '空腹', '餐后']} />
-      <section className="bs-explain-usage" style={{ marginTop: h(20), borderRadius: w(10) }}>
-        <div
-          className="bs-explain-header"
-          style={{ height: h(40), fontSize: sp(12), padding: `0 ${w(12)}px` }}
-        >
-          使用说明
-        </div>
-        <div
-          style={{
-            color: kAppSub2TextColor.toCss(),
-            fontSize: sp(10),
-            lineHeight: 1.4,
-            padding: `${h(10)}px ${w(12)}px ${h(12)}px`,
-          }}
-        >
+      <section className="bs-explain-usage">
+        <div className="bs-explain-header">使用说明</div>
+        <div className="bs-explain-usage-text">
           {USAGE.map((p) => (
             <p key={p}>{p}</p>
           ))}

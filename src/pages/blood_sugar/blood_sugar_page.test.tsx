@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { controllers } from '../../platform/controller';
 import { navigator } from '../../platform/navigation';
 import { MainLogic } from '../main/main_logic';
@@ -19,6 +22,17 @@ const ctx = setupRecordTests();
 beforeEach(() => returningUser());
 
 const answerList = (list: object[]) => ctx.server.answer(listAnswer(BS_HISTORY, list));
+
+/** The list's own style sheet, which jsdom does not load from the page's import; it carries the value colour. */
+function loadListSheet(): void {
+  const sheet = document.createElement('style');
+  sheet.textContent = readFileSync(
+    join(dirname(fileURLToPath(import.meta.url)), 'blood_sugar_page.css'),
+    'utf8',
+  );
+  document.head.append(sheet);
+  onTestFinished(() => sheet.remove());
+}
 const start = () => startNavigator(() => <BloodSugarPage />);
 
 /** The alt texts of the remark icons of a card, in order. */
@@ -29,6 +43,7 @@ const remarkIcons = (card: HTMLElement) =>
 
 describe('the list', () => {
   it('draws every value in the same blue with its tag badge and only the icons of present remarks', async () => {
+    loadListSheet();
     answerList([
       bsWireItem({ id: 1, value: '6.5', time_tag: '午餐后', diet_remark: '米饭', sport_remark: '' }),
       bsWireItem({

@@ -2,8 +2,8 @@ import { AssetImage } from '../../brick/asset_image';
 import type { ApiV1BloodSugarHistoryListByDatePost$Response$Data$List$Item as BloodSugarItem } from '../../generated_code/client_models';
 import { assetUrl } from '../../platform/assets';
 import { useCreateController, useTag } from '../../platform/controller';
-import { h, r, sp, w } from '../../platform/screen';
-import { kAppSubTextColor, kAppTextColor, kAppThemeColor, kBloodSugarValueColor } from '../../style/style';
+import { w } from '../../platform/screen';
+import { kBloodSugarValueColor } from '../../style/style';
 import {
   AddRecordButton,
   RecordCard,
@@ -16,7 +16,10 @@ import './blood_sugar_page.css';
 /** The main page's tab index of this list. */
 const TAB_INDEX = 2;
 
-/** Every value is drawn in this blue, whatever its size: blood sugar readings are not classified. */
+/**
+ * Every value is drawn in this blue, whatever its size: blood sugar readings are not classified. The list's
+ * style sheet writes it as `#3D7EFF`; its test holds the two together.
+ */
 export { kBloodSugarValueColor };
 
 /** The remark icons of a list item, in this order, each only for a remark that is present. */
@@ -38,36 +41,15 @@ function _itemBuilder(item: BloodSugarItem, onTap: () => void, onLongPress: () =
       onTap={onTap}
       onLongPress={onLongPress}
     >
-      <span
-        className="bs-item-value"
-        data-testid="bs-item-value"
-        style={{ fontSize: sp(36), color: kBloodSugarValueColor.toCss() }}
-      >
+      <span className="bs-item-value" data-testid="bs-item-value">
         {item.value ?? ''}
       </span>
-      <span
-        className="bs-item-unit"
-        style={{ marginLeft: w(10), fontSize: sp(13), color: kAppTextColor.toCss() }}
-      >
-        mmol/L
-      </span>
+      <span className="bs-item-unit">mmol/L</span>
       <span className="bs-item-gap" />
-      <span className="bs-item-side" style={{ width: w(130) }}>
-        <span className="bs-item-time" style={{ fontSize: sp(14), color: kAppSubTextColor.toCss() }}>
-          {`${item.date ?? ''} ${item.hour_min ?? ''}`}
-        </span>
-        <span className="bs-item-marks" style={{ marginTop: h(6) }}>
-          <span
-            className="bs-item-tag"
-            data-testid="bs-item-tag"
-            style={{
-              width: w(44),
-              height: w(24),
-              borderRadius: r(6),
-              fontSize: sp(12),
-              backgroundColor: kAppThemeColor.toCss(),
-            }}
-          >
+      <span className="bs-item-side">
+        <span className="bs-item-time">{`${item.date ?? ''} ${item.hour_min ?? ''}`}</span>
+        <span className="bs-item-marks">
+          <span className="bs-item-tag" data-testid="bs-item-tag">
             {item.time_tag ?? ''}
           </span>
           {REMARK_ICONS.filter(({ key }) => !!item[key]).map(({ key, icon, alt }) => (
@@ -77,7 +59,7 @@ function _itemBuilder(item: BloodSugarItem, onTap: () => void, onLongPress: () =
               width={w(24)}
               height={w(24)}
               alt={alt}
-              style={{ marginLeft: w(4) }}
+              className="bs-item-remark"
             />
           ))}
         </span>
