@@ -3,7 +3,6 @@ import { AssetImage } from '../../brick/asset_image';
 import { assetUrl } from '../../platform/assets';
 import { useObs } from '../../platform/obs';
 import { h, w } from '../../platform/screen';
-import { kAppColor } from '../../style/style';
 import { RemarkUtil, type RemarkType } from '../../utils/remark_util';
 import { BackgroundPage } from '../../widgets/background_page';
 import { ColorBtn } from '../../widgets/gradient_btn';
@@ -22,8 +21,6 @@ import {
   type SugarRemarkGroup,
 } from './blood_sugar_add_logic';
 import './blood_sugar_add_page.css';
-
-const kPageColor = kAppColor('#F7F4FF');
 
 function TimeTagPanel({ logic }: { logic: BloodSugarAddLogic }) {
   const chosen = useObs(logic.timeTag);
@@ -88,7 +85,7 @@ export interface BloodSugarAddPageProps {
 export function BloodSugarAddPage({ item }: BloodSugarAddPageProps) {
   const logic = useRecordFormLogic(() => new BloodSugarAddLogic(item));
   return (
-    <BackgroundPage title="新增血糖记录" color={kPageColor} testId="bs-add-page">
+    <BackgroundPage title="新增血糖记录" className="bs-add-page" testId="bs-add-page">
       <div className="record-form-panel bs-add-panel">
         <FormNumberRow
           caption="血糖值"

@@ -1,7 +1,7 @@
 import { isSameDay } from 'date-fns';
 import { zhCN } from 'date-fns/locale/zh-CN';
 import { useTag } from '../../platform/controller';
-import { sp, w } from '../../platform/screen';
+import { w } from '../../platform/screen';
 import { Color, kAppSubTextColor, kAppTextColor, kAppThemeColor } from '../../style/style';
 import { MonthWeekCalendar, type DayState } from '../../widgets/calendar/month_week_calendar';
 import { DiaryLogic, DiaryLogicUpdateType, kFirstYear } from './diary_logic';
@@ -131,7 +131,6 @@ export function CalendarView({ logic }: { logic: DiaryLogic }) {
         format={logic.isWeekMode ? 'week' : 'month'}
         rowHeight={52}
         daysOfWeekHeight={20}
-        weekdayStyle={{ fontSize: sp(14), color: kAppSubTextColor.toCss() }}
         pageAnimationMs={300}
         formatAnimationMs={200}
         dayBuilder={(day, state) => <DayCell day={day} focused={focused} state={state} />}
