@@ -7,12 +7,10 @@ import type {
 import { BloodPressureState } from '../../../model/blood_pressure_record';
 import { useCreateController } from '../../../platform/controller';
 import { useObs } from '../../../platform/obs';
-import { h, r, sp, w } from '../../../platform/screen';
+import { h } from '../../../platform/screen';
 import {
   kAppActionGradient,
   kAppSub2TextColor,
-  kAppSubTextColor,
-  kAppTextColor,
   kAppThemeColor,
   kBloodSugarValueColor,
   kSystolicColor,
@@ -39,16 +37,10 @@ function Card({
   testId: string;
 }) {
   return (
-    <section
-      className="report-card"
-      data-testid={testId}
-      style={{ borderRadius: r(10), padding: w(14), marginTop: h(12) }}
-    >
-      <header className="report-card-title" style={{ fontSize: sp(16) }}>
+    <section className="report-card" data-testid={testId}>
+      <header className="report-card-title">
         <span>{title}</span>
-        <span className="report-card-count" style={{ fontSize: sp(13) }}>
-          共 {count} 次
-        </span>
+        <span className="report-card-count">共 {count} 次</span>
       </header>
       {children}
     </section>
@@ -57,13 +49,13 @@ function Card({
 
 function Figure({ name, e, unit }: { name: string; e: Extremes; unit: string }) {
   return (
-    <div className="report-figure" style={{ padding: `${h(10)}px ${w(6)}px`, borderRadius: r(8) }}>
-      <div style={{ fontSize: sp(12), color: kAppSubTextColor.toCss() }}>{name}</div>
-      <div className="report-figure-avg" style={{ fontSize: sp(20), marginTop: h(4) }}>
+    <div className="report-figure">
+      <div className="report-figure-name">{name}</div>
+      <div className="report-figure-avg">
         {fig(e.avg)}
-        <span style={{ fontSize: sp(10), color: kAppSub2TextColor.toCss(), marginLeft: w(2) }}>{unit}</span>
+        <span className="report-figure-unit">{unit}</span>
       </div>
-      <div style={{ fontSize: sp(11), color: kAppSub2TextColor.toCss(), marginTop: h(2) }}>
+      <div className="report-figure-range">
         {fig(e.min)} ~ {fig(e.max)}
       </div>
     </div>
@@ -71,11 +63,7 @@ function Figure({ name, e, unit }: { name: string; e: Extremes; unit: string }) 
 }
 
 function Empty({ text }: { text: string }) {
-  return (
-    <p className="report-empty" style={{ fontSize: sp(14), padding: `${h(18)}px 0` }}>
-      {text}
-    </p>
-  );
+  return <p className="report-empty">{text}</p>;
 }
 
 function BloodPressureCard({ bp }: { bp: BpSummary }) {
@@ -97,12 +85,12 @@ function BloodPressureCard({ bp }: { bp: BpSummary }) {
         <Empty text="该时段没有血压记录" />
       ) : (
         <>
-          <div className="report-figures" style={{ gap: w(8), marginTop: h(10) }}>
+          <div className="report-figures">
             <Figure name="平均收缩压" e={bp.sys} unit="mmHg" />
             <Figure name="平均舒张压" e={bp.dia} unit="mmHg" />
             <Figure name="平均脉搏" e={bp.bpm} unit="次/分" />
           </div>
-          <div className="report-halves" style={{ fontSize: sp(13), marginTop: h(10), gap: h(6) }}>
+          <div className="report-halves">
             {(
               [
                 ['上午（12:00前）', bp.morning],
@@ -113,40 +101,33 @@ function BloodPressureCard({ bp }: { bp: BpSummary }) {
                 <span>{name}</span>
                 <span>
                   {half.count ? `${fig(half.sys)}/${fig(half.dia)} mmHg` : '--'}
-                  <span style={{ color: kAppSub2TextColor.toCss() }}>（{half.count}次）</span>
+                  <span className="report-half-count">（{half.count}次）</span>
                 </span>
               </div>
             ))}
           </div>
-          <div className="report-subtitle" style={{ fontSize: sp(13), marginTop: h(14) }}>
-            等级分布
-          </div>
-          <ul className="report-levels" data-testid="report-levels" style={{ marginTop: h(6), gap: h(6) }}>
+          <div className="report-subtitle">等级分布</div>
+          <ul className="report-levels" data-testid="report-levels">
             {bp.levels.map((l) => {
               const color =
                 BloodPressureState.values[l.level - 1]?.color.toCss() ?? kAppSub2TextColor.toCss();
               const share = percent(l.count, bp.count);
               return (
-                <li key={l.level} className="report-level" style={{ fontSize: sp(12), gap: w(8) }}>
-                  <span className="report-level-label" style={{ color, width: w(56) }}>
+                <li key={l.level} className="report-level">
+                  <span className="report-level-label" style={{ color }}>
                     {l.label}
                   </span>
-                  <span className="report-level-track" style={{ height: h(8), borderRadius: r(4) }}>
-                    <span
-                      className="report-level-bar"
-                      style={{ width: share, background: color, borderRadius: r(4) }}
-                    />
+                  <span className="report-level-track">
+                    <span className="report-level-bar" style={{ width: share, background: color }} />
                   </span>
-                  <span className="report-level-count" style={{ width: w(78) }}>
+                  <span className="report-level-count">
                     {l.count}次 · {share}
                   </span>
                 </li>
               );
             })}
           </ul>
-          <div className="report-subtitle" style={{ fontSize: sp(13), marginTop: h(14) }}>
-            每日平均血压（mmHg）
-          </div>
+          <div className="report-subtitle">每日平均血压（mmHg）</div>
           <TrendChart spec={spec} label="每日平均血压" testId="report-bp-chart" />
         </>
       )}
@@ -170,27 +151,17 @@ function BloodSugarCard({ bs }: { bs: BsSummary }) {
         <Empty text="该时段没有血糖记录" />
       ) : (
         <>
-          <div className="report-figures" style={{ gap: w(8), marginTop: h(10) }}>
+          <div className="report-figures">
             <Figure name="平均血糖" e={bs} unit="mmol/L" />
-            <div className="report-figure" style={{ padding: `${h(10)}px ${w(6)}px`, borderRadius: r(8) }}>
-              <div style={{ fontSize: sp(12), color: kAppSubTextColor.toCss() }}>达标率</div>
-              <div
-                className="report-figure-avg"
-                data-testid="report-in-range"
-                style={{ fontSize: sp(20), marginTop: h(4) }}
-              >
+            <div className="report-figure">
+              <div className="report-figure-name">达标率</div>
+              <div className="report-figure-avg" data-testid="report-in-range">
                 {bs.inRangeShare === null ? '--' : `${Math.round(bs.inRangeShare * 100)}%`}
               </div>
-              <div style={{ fontSize: sp(11), color: kAppSub2TextColor.toCss(), marginTop: h(2) }}>
-                空腹/餐前与餐后
-              </div>
+              <div className="report-figure-range">空腹/餐前与餐后</div>
             </div>
           </div>
-          <table
-            className="report-groups"
-            data-testid="report-groups"
-            style={{ fontSize: sp(12), marginTop: h(12) }}
-          >
+          <table className="report-groups" data-testid="report-groups">
             <thead>
               <tr>
                 <th>分组</th>
@@ -212,12 +183,8 @@ function BloodSugarCard({ bs }: { bs: BsSummary }) {
               ))}
             </tbody>
           </table>
-          <p className="report-note" style={{ fontSize: sp(11), marginTop: h(6) }}>
-            达标范围：空腹/餐前 3.9–6.1 mmol/L，餐后 4.4–7.8 mmol/L
-          </p>
-          <div className="report-subtitle" style={{ fontSize: sp(13), marginTop: h(12) }}>
-            每日平均血糖（mmol/L）
-          </div>
+          <p className="report-note">达标范围：空腹/餐前 3.9–6.1 mmol/L，餐后 4.4–7.8 mmol/L</p>
+          <div className="report-subtitle">每日平均血糖（mmol/L）</div>
           <TrendChart spec={spec} label="每日平均血糖" testId="report-bs-chart" />
         </>
       )}
@@ -227,7 +194,7 @@ function BloodSugarCard({ bs }: { bs: BsSummary }) {
 
 function PeriodLine({ period }: { period: Period }) {
   return (
-    <p className="report-period" data-testid="report-period" style={{ fontSize: sp(13), marginTop: h(10) }}>
+    <p className="report-period" data-testid="report-period">
       {period.from} 至 {period.to}（共 {periodLength(period)} 天）
     </p>
   );
@@ -238,7 +205,7 @@ function Body({ logic }: { logic: HealthReportLogic }) {
   switch (state.kind) {
     case 'invalid':
       return state.message ? (
-        <p className="report-message" role="alert" style={{ fontSize: sp(14), marginTop: h(16) }}>
+        <p className="report-message" role="alert">
           {state.message}
         </p>
       ) : null;
@@ -246,23 +213,16 @@ function Body({ logic }: { logic: HealthReportLogic }) {
       return (
         <>
           <PeriodLine period={state.period} />
-          <p className="report-message" style={{ fontSize: sp(14), marginTop: h(16) }}>
-            正在统计…
-          </p>
+          <p className="report-message">正在统计…</p>
         </>
       );
     case 'failed':
       return (
         <>
           <PeriodLine period={state.period} />
-          <div className="report-message" style={{ fontSize: sp(14), marginTop: h(16) }}>
+          <div className="report-message">
             统计失败，请稍后重试
-            <button
-              type="button"
-              className="report-retry"
-              onClick={() => void logic.load()}
-              style={{ fontSize: sp(14) }}
-            >
+            <button type="button" className="report-retry" onClick={() => void logic.load()}>
               重试
             </button>
           </div>
@@ -274,11 +234,7 @@ function Body({ logic }: { logic: HealthReportLogic }) {
         <>
           <PeriodLine period={state.period} />
           {bp.count === 0 && bs.count === 0 ? (
-            <section
-              className="report-card"
-              data-testid="report-empty"
-              style={{ borderRadius: r(10), padding: w(14), marginTop: h(12) }}
-            >
+            <section className="report-card" data-testid="report-empty">
               <Empty text="该时段没有血压或血糖记录" />
             </section>
           ) : (
@@ -298,7 +254,7 @@ function PeriodPicker({ logic }: { logic: HealthReportLogic }) {
   const from = useObs(logic.customFrom);
   const to = useObs(logic.customTo);
   return (
-    <div className="report-picker" style={{ borderRadius: r(10), padding: w(6) }}>
+    <div className="report-picker">
       <div className="report-kinds" role="tablist" aria-label="统计区间">
         {Object.values(PeriodKind).map((k) => (
           <button
@@ -308,20 +264,18 @@ function PeriodPicker({ logic }: { logic: HealthReportLogic }) {
             aria-selected={k === kind}
             className={`report-kind${k === kind ? ' is-selected' : ''}`}
             onClick={() => void logic.choose(k)}
-            style={{ fontSize: sp(14), height: h(34), borderRadius: r(8) }}
           >
             {k}
           </button>
         ))}
       </div>
       {kind === PeriodKind.custom && (
-        <div className="report-custom" style={{ marginTop: h(8), gap: w(8), fontSize: sp(14) }}>
+        <div className="report-custom">
           <input
             type="date"
             aria-label="开始日期"
             value={from}
             onChange={(e) => void logic.setCustom(e.target.value, to)}
-            style={{ fontSize: sp(14), height: h(36), borderRadius: r(8) }}
           />
           <span>至</span>
           <input
@@ -329,7 +283,6 @@ function PeriodPicker({ logic }: { logic: HealthReportLogic }) {
             aria-label="结束日期"
             value={to}
             onChange={(e) => void logic.setCustom(from, e.target.value)}
-            style={{ fontSize: sp(14), height: h(36), borderRadius: r(8) }}
           />
         </div>
       )}
@@ -344,14 +297,11 @@ export function HealthReportPage() {
   return (
     <div className="report-page" data-testid="health-report-page">
       <SecondaryAppBar title="健康报告" />
-      <div
-        className="report-body"
-        style={{ padding: `${h(12)}px ${w(16)}px ${h(20)}px`, color: kAppTextColor.toCss() }}
-      >
+      <div className="report-body">
         <PeriodPicker logic={logic} />
         <Body logic={logic} />
       </div>
-      <div className="report-footer" style={{ padding: `${h(10)}px ${w(16)}px` }}>
+      <div className="report-footer">
         <GradientBtn
           text="导出PDF"
           height={h(48)}
