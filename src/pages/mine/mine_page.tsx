@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { assetUrl } from '../../platform/assets';
 import { controllers, useCreateController, useTag } from '../../platform/controller';
-import { h, r, sp, w } from '../../platform/screen';
-import { Color, kAppDangerColor, kAppSub2TextColor, kAppTextColor, kAppThemeColor } from '../../style/style';
+import { w } from '../../platform/screen';
+import { Color, kAppDangerColor, kAppSub2TextColor, kAppThemeColor } from '../../style/style';
 import { UserUtil } from '../../utils/user_utils';
 import { FeedAdsWidget } from '../../widgets/feed_ads_page';
 import { ColorBtn, OutlineBtn } from '../../widgets/gradient_btn';
@@ -39,7 +39,6 @@ function Avatar({ url }: { url: string }) {
       src={src}
       alt="头像"
       data-testid="mine-avatar"
-      style={{ width: w(82), height: w(82) }}
       onError={() => {
         if (url && src === url) setFailedUrl(url);
       }}
@@ -64,14 +63,10 @@ function Header({ logic }: { logic: MineLogic }) {
   useUserInfo();
   const tourist = UserUtil.isTourist();
   return (
-    <div
-      className="mine-header"
-      data-testid="mine-header"
-      style={{ padding: `${h(10)}px ${w(20)}px ${h(24)}px` }}
-    >
+    <div className="mine-header" data-testid="mine-header">
       <button type="button" className="mine-user" onClick={() => void logic.doLogin()}>
         <Avatar url={UserUtil.getHeaderUrl()} />
-        <span className="mine-name" data-testid="mine-name" style={{ marginLeft: w(14), fontSize: sp(16) }}>
+        <span className="mine-name" data-testid="mine-name">
           {tourist ? '点击登录' : UserUtil.getNickName()}
         </span>
       </button>
@@ -79,15 +74,10 @@ function Header({ logic }: { logic: MineLogic }) {
         type="button"
         className="mine-more"
         onClick={() => void openMorePage()}
-        style={{
-          width: w(72),
-          height: w(28),
-          backgroundImage: `url("${assetUrl('assets/images/mine_more_bg.png')}")`,
-          fontSize: sp(13),
-        }}
+        style={{ backgroundImage: `url("${assetUrl('assets/images/mine_more_bg.png')}")` }}
       >
         <MenuIcon />
-        <span style={{ marginLeft: w(4) }}>更多</span>
+        <span className="mine-more-label">更多</span>
       </button>
     </div>
   );
@@ -132,7 +122,7 @@ function AccountBlock({ logic }: { logic: MineLogic }) {
   useUserInfo();
   if (UserUtil.isTourist()) return null;
   return (
-    <div className="mine-account" data-testid="mine-account" style={{ marginTop: h(40), gap: h(15) }}>
+    <div className="mine-account" data-testid="mine-account">
       <ColorBtn text="退出登录" onTap={() => void logic.doClickLogout()} />
       <OutlineBtn text="注销账号" color={kAppDangerColor} onTap={() => void logic.doClickDeleteUser()} />
     </div>
@@ -146,27 +136,12 @@ export function MinePage() {
     <div className="mine-page" data-testid="mine-page">
       <MyAppBar title="个人中心" showBack={false} statusBarStyle="light" />
       <Header logic={logic} />
-      <div
-        className="mine-card"
-        data-testid="mine-card"
-        style={{ borderRadius: `${r(14)}px ${r(14)}px 0 0`, padding: `${h(16)}px ${w(16)}px ${h(30)}px` }}
-      >
+      <div className="mine-card" data-testid="mine-card">
         <FeedAdsWidget index={TAB_INDEX} margin={{ bottom: 20 }} />
-        <div className="mine-section-title" style={{ fontSize: sp(18), color: kAppTextColor.toCss() }}>
-          我的工具
-        </div>
-        <button
-          type="button"
-          className="mine-export"
-          onClick={() => void logic.export()}
-          style={{ marginTop: h(12), padding: `${h(12)}px 0` }}
-        >
-          <img
-            src={assetUrl('assets/images/mine_export.png')}
-            alt=""
-            style={{ width: w(35), height: w(35) }}
-          />
-          <span style={{ marginLeft: w(12), fontSize: sp(15), color: kAppTextColor.toCss() }}>导出数据</span>
+        <div className="mine-section-title">我的工具</div>
+        <button type="button" className="mine-export" onClick={() => void logic.export()}>
+          <img className="mine-export-icon" src={assetUrl('assets/images/mine_export.png')} alt="" />
+          <span>导出数据</span>
           <Chevron />
         </button>
         <button
@@ -174,10 +149,9 @@ export function MinePage() {
           className="mine-export"
           data-testid="mine-health-report"
           onClick={() => void openHealthReportPage()}
-          style={{ padding: `${h(12)}px 0` }}
         >
           <ReportIcon />
-          <span style={{ marginLeft: w(12), fontSize: sp(15), color: kAppTextColor.toCss() }}>健康报告</span>
+          <span>健康报告</span>
           <Chevron />
         </button>
         <AccountBlock logic={logic} />

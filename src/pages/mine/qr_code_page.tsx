@@ -2,7 +2,7 @@ import { createElement, useEffect, useState } from 'react';
 import { AssetImage } from '../../brick/asset_image';
 import { BrickKit } from '../../brick/brick_kit';
 import { navigator, useRouteInfo, type AppRoute } from '../../platform/navigation';
-import { h, sp, w } from '../../platform/screen';
+import { h, w } from '../../platform/screen';
 import { UserUtil } from '../../utils/user_utils';
 import { TitleBar } from '../../widgets/title_page';
 import './qr_code_page.css';
@@ -54,11 +54,7 @@ function QrCode({ text }: { text: string }) {
   if (state.kind === 'ready')
     return <img className="qr-code-image" src={state.src} alt="我的二维码" width={size} height={size} />;
   return (
-    <div
-      className="qr-code-placeholder"
-      role={state.kind === 'failed' ? 'alert' : undefined}
-      style={{ width: size, height: size, fontSize: sp(14) }}
-    >
+    <div className="qr-code-placeholder" role={state.kind === 'failed' ? 'alert' : undefined}>
       {state.kind === 'failed' ? state.message : ''}
     </div>
   );
@@ -70,7 +66,7 @@ export function QrCodePage() {
   const [text] = useState(qrCodeText);
   return (
     <div className="qr-page" data-testid="qr-code-page">
-      <div style={{ flex: 'none', background: '#ffffff', paddingTop: 'env(safe-area-inset-top)' }}>
+      <div className="qr-title">
         <TitleBar title="我的二维码" onBack={() => navigator.removePage(route.id)} />
       </div>
       <div className="qr-body">
@@ -79,20 +75,10 @@ export function QrCodePage() {
           height={h(212)}
           fit="cover"
           className="qr-top-image"
-          style={{ width: '100%' }}
         />
-        <section
-          className="qr-card"
-          style={{
-            margin: `${h(90)}px ${w(30)}px ${h(30)}px`,
-            borderRadius: w(13),
-            padding: `${w(30)}px ${w(24)}px`,
-          }}
-        >
+        <section className="qr-card">
           <QrCode text={text} />
-          <p className="qr-caption" style={{ fontSize: sp(14), marginTop: w(20) }}>
-            扫一扫上面的二维码，加我为好友，共享血压信息。
-          </p>
+          <p className="qr-caption">扫一扫上面的二维码，加我为好友，共享血压信息。</p>
         </section>
       </div>
     </div>

@@ -2,7 +2,7 @@ import { createElement, useEffect } from 'react';
 import { useCreateController } from '../../../platform/controller';
 import { navigator, useRouteInfo, type AppRoute } from '../../../platform/navigation';
 import { useObs } from '../../../platform/obs';
-import { h, sp, w } from '../../../platform/screen';
+import { h } from '../../../platform/screen';
 import { kAppActionGradient } from '../../../style/style';
 import { GradientBtn } from '../../../widgets/gradient_btn';
 import { SecondaryAppBar } from '../secondary_app_bar';
@@ -19,34 +19,24 @@ export function FeedbackPage() {
   const content = useObs(logic.contentController);
   const contact = useObs(logic.contactController);
   const length = useObs(logic.contentLength);
-  const caption = { fontSize: sp(14), margin: `${h(16)}px 0 ${h(10)}px` };
   return (
     <div className="feedback-page" data-testid="feedback-page">
       <SecondaryAppBar title="意见反馈" />
-      <div className="feedback-body" style={{ padding: `0 ${w(16)}px ${h(30)}px` }}>
-        <p className="feedback-caption" style={caption}>
-          您的意见是我们最大的动力～
-        </p>
-        <div className="feedback-content" style={{ height: h(300), borderRadius: w(10) }}>
+      <div className="feedback-body">
+        <p className="feedback-caption">您的意见是我们最大的动力～</p>
+        <div className="feedback-content">
           <textarea
             aria-label="反馈内容"
             placeholder="感谢您提出宝贵意见"
             maxLength={kFeedbackMaxLength}
             value={content}
             onChange={(e) => logic.setContent(e.target.value)}
-            style={{ fontSize: sp(14), padding: `${w(12)}px ${w(12)}px ${h(32)}px` }}
           />
-          <span
-            className="feedback-counter"
-            data-testid="feedback-counter"
-            style={{ fontSize: sp(12), right: w(12), bottom: h(10) }}
-          >
+          <span className="feedback-counter" data-testid="feedback-counter">
             {length}/{kFeedbackMaxLength}
           </span>
         </div>
-        <p className="feedback-caption" style={caption}>
-          您的联系方式有助于我们沟通解决问题，仅工作人员可见！
-        </p>
+        <p className="feedback-caption">您的联系方式有助于我们沟通解决问题，仅工作人员可见！</p>
         <input
           className="feedback-contact"
           type="text"
@@ -55,7 +45,6 @@ export function FeedbackPage() {
           maxLength={kContactMaxLength}
           value={contact}
           onChange={(e) => logic.setContact(e.target.value)}
-          style={{ height: h(50), borderRadius: w(10), fontSize: sp(14), padding: `0 ${w(12)}px` }}
         />
         <GradientBtn
           text="提交"
