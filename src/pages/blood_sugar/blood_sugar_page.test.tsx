@@ -15,7 +15,7 @@ import {
   setupRecordTests,
   startNavigator,
 } from '../../testing/record_fixtures';
-import { BloodSugarPage } from './blood_sugar_page';
+import { BloodSugarPage, kBloodSugarValueColor } from './blood_sugar_page';
 
 const ctx = setupRecordTests();
 
@@ -73,6 +73,8 @@ describe('the list', () => {
     for (const card of items.slice(0, 3)) {
       expect(within(card).getByTestId('bs-item-value')).toHaveStyle({ color: '#3d7eff' });
     }
+    // The sheet's blue is the one the diary's chart and the report draw with.
+    expect(kBloodSugarValueColor.toCss()).toBe('#3d7eff');
     expect(within(items[2]).getByTestId('bs-item-value')).toHaveTextContent('3.1');
 
     const empty = within(items[3]);
