@@ -8,10 +8,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { seed, type Seeded } from './seed.ts';
 import { printReportBench, reportBench } from './report.ts';
+import { printWrites, writeBench } from './writes.ts';
 import { findPgBin, startCluster, type Cluster } from '../scripts/pg_cluster.ts';
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+/** `writes`: only the create runs (seeding included); unset: the whole benchmark. */
+const only = process.env.BENCH_ONLY ?? '';
 const root = path.resolve(import.meta.dirname, '..');
 const dir = mkdtempSync(path.join(tmpdir(), 'bench-'));
 const dbPath = path.join(dir, 'bench.db');
@@ -213,33 +216,31 @@ async function bulkStalls(label: string, env: Record<string, string>, seeded: Se
   return [merge, remove];
 }
 
-/**
- * One reading created per request, on the database of a million readings and on one of ten thousand: a
- * write must not slow down as the table grows.
- */
-async function writeRows(bigApp: string, big: Seeded): Promise<Row[]> {
-  const smallPath = path.join(dir, 'small.db');
-  const small = await seed(
-    { databaseUrl: null, sqlitePath: smallPath },
-    { ...plan, mainReadings: 1_000, totalRows: 10_000, otherAccounts: 20 },
+/** The writes alone: seeded databases, one server on each, and the create runs (BENCH_ONLY=writes). */
+async function writesOnly(sqlite: Seeded, pg: Seeded | null, pgEnv: Record<string, string>): Promise<void> {
+  const [app, pgApp] = await Promise.all([startChild('app'), ...(pg ? [startChild('app', pgEnv)] : [])]);
+  printWrites(await writes(app, sqlite, pg ? pgApp : null, pg, pgEnv));
+}
+
+function writes(
+  app: string,
+  sqlite: Seeded,
+  pgApp: string | null,
+  pg: Seeded | null,
+  pgEnv: Record<string, string>,
+) {
+  return writeBench({
+    targets: [
+      { label: 'SQLite', base: app, token: sqlite.token, env: {} },
+      ...(pg && pgApp ? [{ label: 'PostgreSQL', base: pgApp, token: pg.token, env: pgEnv }] : []),
+    ],
+    plan,
     pepper,
-  );
-  const smallApp = await startChild('app', { DB_PATH: smallPath });
-  const create = '/api/v1/bloodPressure/createMulti';
-  const body = {
-    date: '2025-01-01',
-    bloodPressureList: [{ timeType: 1, sys: 120, dia: 80, bpm: 70, remark: '', hour_min: '08:00' }],
-  };
-  const rows: Row[] = [];
-  for (const [name, base, token] of [
-    ['SQLite, create one reading, 10,000 rows', smallApp, small.token],
-    ['SQLite, create one reading, 1,000,000 rows', bigApp, big.token],
-  ] as const) {
-    const first = await post(base, create, body, token);
-    if (first.code !== 200) throw new Error(`${name}: ${first.msg}`);
-    rows.push(await measure(name, [`${base}${create}`], body, { authorization: `Bearer ${token}` }));
-  }
-  return rows;
+    dir,
+    duration,
+    connections,
+    startChild,
+  });
 }
 
 async function main(): Promise<void> {
@@ -255,6 +256,7 @@ async function main(): Promise<void> {
   } else {
     console.log('PostgreSQL binaries (initdb, pg_ctl) not found: the PostgreSQL runs are skipped.');
   }
+  if (only === 'writes') return writesOnly(sqlite, pg, pgEnv);
 
   const [bare, app, uncached, pgApp, pgApp2, pgUncached] = await Promise.all([
     startChild('bare'),
@@ -334,15 +336,7 @@ async function main(): Promise<void> {
   }
   console.log(`measured in ${((Date.now() - t) / 1000).toFixed(0)} s`);
 
-  const writes = await writeRows(app, sqlite);
-  console.log('\nwrites (synchronous=FULL: every answered reading is on disk)');
-  for (const r of writes)
-    console.log(
-      line([r.name, Math.round(r.rps).toLocaleString(), String(r.p50), String(r.p99), '', String(r.errors)]),
-    );
-  console.log(
-    `1,000,000 rows vs 10,000: ${(writes[1].rps / writes[0].rps).toFixed(2)}x (goal 0.7x, p99 under 50 ms)`,
-  );
+  printWrites(await writes(app, sqlite, pg ? pgApp : null, pg, pgEnv));
 
   const stalls = [
     ...(await bulkStalls('SQLite', {}, sqlite)),
@@ -366,7 +360,7 @@ async function main(): Promise<void> {
 
 try {
   await main();
-  printReportBench(await reportBench());
+  if (only !== 'writes') printReportBench(await reportBench());
 } finally {
   for (const c of children) c.kill('SIGTERM');
   pgCluster.current?.stop();
