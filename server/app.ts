@@ -8,7 +8,7 @@ import fastifyHelmet from '@fastify/helmet';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { refusalToStart, type ServerConfig } from './config.ts';
-import { AccountGone, Repositories, type Store } from './storage/index.ts';
+import { AccountGone, type GroupCommitHooks, Repositories, type Store } from './storage/index.ts';
 import { openStore } from './storage/store.ts';
 import { ApiError, ErrorCode } from './envelope.ts';
 import { ajvFormats, replaceLoneSurrogates, surrogateEscape, validationMessage } from './schema.ts';
@@ -78,6 +78,8 @@ export interface BuildOptions {
   env?: NodeJS.ProcessEnv;
   /** Where log lines go instead of stdout. */
   logStream?: { write(line: string): void };
+  /** Tests: a look inside the shared commits of small writes (SQLite). */
+  groupCommit?: GroupCommitHooks;
 }
 
 interface ErrorAnswer {
@@ -182,7 +184,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     poolSize: config.dbPoolSize,
     onConnectionError: (err) => app.log.warn({ err: err.message }, 'database connection lost'),
   });
-  const repos = Repositories.of(store);
+  const repos = Repositories.of(store, opts.groupCommit);
 
   let resolved;
   try {

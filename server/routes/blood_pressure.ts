@@ -29,7 +29,7 @@ export function registerBloodPressureRoutes(fastify: FastifyInstance, ctx: AppCo
         hourMin: it.hour_min ?? null,
         remark: it.remark ?? '',
       }));
-      const ids = await ctx.repos.asOwner(req.userId, (r) =>
+      const ids = await ctx.repos.ownedWrite(req.userId, (r) =>
         r.bloodPressure.insertMany(req.userId, date, items, ctx.now()),
       );
       return ok({ ids }, '保存成功');
@@ -47,7 +47,7 @@ export function registerBloodPressureRoutes(fastify: FastifyInstance, ctx: AppCo
     },
     async (req) => {
       const b = req.body;
-      const changed = await ctx.repos.asOwner(req.userId, (r) =>
+      const changed = await ctx.repos.ownedWrite(req.userId, (r) =>
         r.bloodPressure.update(req.userId, b.id, {
           sys: b.sys,
           dia: b.dia,

@@ -61,7 +61,7 @@ export function registerBloodSugarRoutes(fastify: FastifyInstance, ctx: AppConte
     },
     async (req) => {
       const f = fields(req.body);
-      const id = await ctx.repos.asOwner(req.userId, (r) => r.bloodSugar.insert(req.userId, f, ctx.now()));
+      const id = await ctx.repos.ownedWrite(req.userId, (r) => r.bloodSugar.insert(req.userId, f, ctx.now()));
       return ok({ id }, '保存成功');
     },
   );
@@ -77,7 +77,7 @@ export function registerBloodSugarRoutes(fastify: FastifyInstance, ctx: AppConte
     },
     async (req) => {
       const f = fields(req.body);
-      const changed = await ctx.repos.asOwner(req.userId, (r) =>
+      const changed = await ctx.repos.ownedWrite(req.userId, (r) =>
         r.bloodSugar.update(req.userId, req.body.id, f),
       );
       if (!changed) throw new ApiError(ErrorCode.notFound, '记录不存在或已删除');

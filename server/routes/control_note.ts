@@ -18,7 +18,7 @@ export function registerNoteRoutes(fastify: FastifyInstance, ctx: AppContext): v
     },
     async (req) => {
       if (req.body.remark === '') throw badRequest('日记内容不能为空');
-      const id = await ctx.repos.asOwner(req.userId, (r) =>
+      const id = await ctx.repos.ownedWrite(req.userId, (r) =>
         r.notes.put(req.userId, req.body.date, req.body.remark, ctx.now()),
       );
       return ok({ id }, '保存成功');

@@ -20,7 +20,7 @@ export function registerFeedbackRoutes(fastify: FastifyInstance, ctx: AppContext
       const { contact, content } = req.body;
       if (content === '') throw badRequest('请输入反馈的问题或建议');
       if (contact === '') throw badRequest('请输入联系方式');
-      const id = await ctx.repos.asOwner(req.userId, (r) =>
+      const id = await ctx.repos.ownedWrite(req.userId, (r) =>
         r.feedback.insert(req.userId, contact, content, ctx.now()),
       );
       return ok({ id }, '提交成功');

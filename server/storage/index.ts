@@ -9,9 +9,11 @@ import { NotesRepository } from './notes.ts';
 import { FeedbackRepository } from './feedback.ts';
 import { DevRepository } from './dev.ts';
 import { RateCountersRepository } from './rate_counters.ts';
+import { GroupCommit, type GroupCommitHooks } from './group_commit.ts';
 
 export { AccountGone } from './errors.ts';
 export type { Store, Engine } from './store.ts';
+export type { GroupCommitHooks } from './group_commit.ts';
 
 export interface TransactionOptions {
   /**
@@ -39,6 +41,8 @@ export class Repositories {
     private readonly conn: Conn,
     readonly engine: Engine,
     private readonly root: Db | null,
+    /** Shared commits of small writes (on the database itself only). */
+    private readonly groups: GroupCommit | null = null,
   ) {
     this.accounts = new AccountsRepository(conn, engine);
     this.sms = new SmsCodesRepository(conn);
@@ -50,8 +54,8 @@ export class Repositories {
     this.counters = new RateCountersRepository(conn);
   }
 
-  static of(store: Store): Repositories {
-    return new Repositories(store.db, store.engine, store.db);
+  static of(store: Store, hooks: GroupCommitHooks = {}): Repositories {
+    return new Repositories(store.db, store.engine, store.db, new GroupCommit(store.db, hooks));
   }
 
   /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
@@ -68,15 +72,33 @@ export class Repositories {
    * writing rows that nobody owns.
    */
   async asOwner<T>(userId: number, fn: (r: Repositories) => Promise<T>): Promise<T> {
-    return this.transaction(async (r) => {
-      await r.accounts.assertLive(userId);
-      try {
-        return await fn(r);
-      } catch (err) {
-        if (isMissingOwner(err)) throw new AccountGone(userId);
-        throw err;
-      }
-    });
+    return this.transaction((r) => Repositories.owned(r, userId, fn));
+  }
+
+  /**
+   * As asOwner, for a small change that needs nothing but its own rows (a new reading, a day's note):
+   * it shares its transaction and its commit with the changes of other requests that arrive meanwhile
+   * (see GroupCommit), each in a savepoint of its own, and settles only after that commit. SQLite
+   * commits one transaction at a time, so there every account's changes join one group. On
+   * PostgreSQL the groups are per account: every change of an account moves the account's change
+   * counter, whose row lock makes its transactions wait for each other's commit, while other
+   * accounts' transactions run side by side on the pool.
+   */
+  async ownedWrite<T>(userId: number, fn: (r: Repositories) => Promise<T>): Promise<T> {
+    if (!this.groups) return this.asOwner(userId, fn);
+    return this.groups.run(this.engine === 'sqlite' ? 0 : userId, (tx) =>
+      Repositories.owned(new Repositories(tx, this.engine, null), userId, fn),
+    );
+  }
+
+  private static async owned<T>(r: Repositories, userId: number, fn: (r: Repositories) => Promise<T>) {
+    await r.accounts.assertLive(userId);
+    try {
+      return await fn(r);
+    } catch (err) {
+      if (isMissingOwner(err)) throw new AccountGone(userId);
+      throw err;
+    }
   }
 
   /**
