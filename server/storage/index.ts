@@ -41,7 +41,7 @@ export class Repositories {
     private readonly conn: Conn,
     readonly engine: Engine,
     private readonly root: Db | null,
-    /** Shared commits of small writes (on the database itself only). */
+    /** Shared commits of small writes (SQLite, on the database itself only). */
     private readonly groups: GroupCommit | null = null,
   ) {
     this.accounts = new AccountsRepository(conn, engine);
@@ -55,7 +55,8 @@ export class Repositories {
   }
 
   static of(store: Store, hooks: GroupCommitHooks = {}): Repositories {
-    return new Repositories(store.db, store.engine, store.db, new GroupCommit(store.db, hooks));
+    const groups = store.engine === 'sqlite' ? new GroupCommit(store.db, hooks) : null;
+    return new Repositories(store.db, store.engine, store.db, groups);
   }
 
   /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
@@ -76,17 +77,15 @@ export class Repositories {
   }
 
   /**
-   * As asOwner, for a small change that needs nothing but its own rows (a new reading, a day's note):
-   * it shares its transaction and its commit with the changes of other requests that arrive meanwhile
-   * (see GroupCommit), each in a savepoint of its own, and settles only after that commit. SQLite
-   * commits one transaction at a time, so there every account's changes join one group. On
-   * PostgreSQL the groups are per account: every change of an account moves the account's change
-   * counter, whose row lock makes its transactions wait for each other's commit, while other
-   * accounts' transactions run side by side on the pool.
+   * As asOwner, for a small change that needs nothing but its own rows (a new reading, an edit, a
+   * day's note): on SQLite it shares its transaction and its commit with the changes of other requests
+   * that arrive meanwhile (see GroupCommit), each in a savepoint of its own, and settles only after that
+   * commit. SQLite's single connection commits one transaction at a time, so every account's changes
+   * join one group there.
    */
   async ownedWrite<T>(userId: number, fn: (r: Repositories) => Promise<T>): Promise<T> {
     if (!this.groups) return this.asOwner(userId, fn);
-    return this.groups.run(this.engine === 'sqlite' ? 0 : userId, (tx) =>
+    return this.groups.run(0, (tx) =>
       Repositories.owned(new Repositories(tx, this.engine, null), userId, fn),
     );
   }
