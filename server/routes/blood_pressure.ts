@@ -29,9 +29,7 @@ export function registerBloodPressureRoutes(fastify: FastifyInstance, ctx: AppCo
         hourMin: it.hour_min ?? null,
         remark: it.remark ?? '',
       }));
-      const ids = await ctx.repos.ownedWrite(req.userId, (r) =>
-        r.bloodPressure.insertMany(req.userId, date, items, ctx.now()),
-      );
+      const ids = await ctx.repos.bloodPressure.create(req.userId, date, items, ctx.now());
       return ok({ ids }, '保存成功');
     },
   );

@@ -61,7 +61,7 @@ export function registerBloodSugarRoutes(fastify: FastifyInstance, ctx: AppConte
     },
     async (req) => {
       const f = fields(req.body);
-      const id = await ctx.repos.ownedWrite(req.userId, (r) => r.bloodSugar.insert(req.userId, f, ctx.now()));
+      const id = await ctx.repos.bloodSugar.create(req.userId, f, ctx.now());
       return ok({ id }, '保存成功');
     },
   );

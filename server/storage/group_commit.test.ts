@@ -71,7 +71,7 @@ describe.runIf(testEngine === 'sqlite')('shared commits of small writes', () => 
   });
 
   const create = (sys: number, userId = me) =>
-    repos.ownedWrite(userId, (r) => r.bloodPressure.insertMany(userId, '2024-03-05', [reading(sys)], 0));
+    repos.bloodPressure.create(userId, '2024-03-05', [reading(sys)], 0);
 
   it('joins writes that arrive together into one commit, and settles none before it', async () => {
     const g = gate();
@@ -106,14 +106,33 @@ describe.runIf(testEngine === 'sqlite')('shared commits of small writes', () => 
         throw new Error('refused after its insert');
       }),
       create(103, gone),
-      create(104),
+      // A row the table refuses fails the shared insert; each request's rows then go in alone.
+      repos.bloodPressure.create(
+        me,
+        '2024-03-05',
+        [reading(104), { ...reading(105), sys: null as never }],
+        0,
+      ),
+      repos.bloodPressure.create(me, '2024-03-05', [reading(106), reading(107)], 0),
+      repos.ownedWrite(me, (r) => r.notes.put(me, '2024-03-05', '头晕', 0)),
     ]);
-    expect(sizes).toEqual([4]);
-    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled']);
+    expect(sizes).toEqual([6]);
+    expect(results.map((r) => r.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+    ]);
     expect((results[1] as PromiseRejectedResult).reason.message).toBe('refused after its insert');
     expect((results[2] as PromiseRejectedResult).reason).toBeInstanceOf(AccountGone);
-    expect(landed()).toEqual([101, 104]);
-    expect(await repos.bloodPressure.deletions.count(me, null)).toBe(2);
+    expect((results[3] as PromiseRejectedResult).reason.code).toBe('SQLITE_CONSTRAINT_NOTNULL');
+    const [first, pair] = [results[0], results[4]] as PromiseFulfilledResult<number[]>[];
+    expect(pair.value).toEqual([first.value[0] + 1, first.value[0] + 2]);
+    expect(landed()).toEqual([101, 106, 107]);
+    expect(await repos.bloodPressure.deletions.count(me, null)).toBe(3);
+    expect((await repos.notes.byDay(me, '2024-03-05'))?.remark).toBe('头晕');
   });
 
   it('fails every write of a group whose commit fails, and goes on with the next group', async () => {

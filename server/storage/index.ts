@@ -10,6 +10,17 @@ import { FeedbackRepository } from './feedback.ts';
 import { DevRepository } from './dev.ts';
 import { RateCountersRepository } from './rate_counters.ts';
 import { GroupCommit, type GroupCommitHooks } from './group_commit.ts';
+import type { GroupedInsert } from './readings.ts';
+
+/**
+ * Which changes may share a commit. SQLite's single connection commits one transaction at a time, so
+ * every account's changes join one group there. On PostgreSQL the groups are per account: each change
+ * of an account's readings moves the account's change counter, whose row lock makes that account's
+ * transactions wait for each other's commit, while other accounts' groups run side by side on the pool.
+ */
+function groupKey(engine: Engine, userId: number): number {
+  return engine === 'sqlite' ? 0 : userId;
+}
 
 export { AccountGone } from './errors.ts';
 export type { Store, Engine } from './store.ts';
@@ -41,13 +52,16 @@ export class Repositories {
     private readonly conn: Conn,
     readonly engine: Engine,
     private readonly root: Db | null,
-    /** Shared commits of small writes (SQLite, on the database itself only). */
+    /** Shared commits of small writes (on the database itself only). */
     private readonly groups: GroupCommit | null = null,
   ) {
     this.accounts = new AccountsRepository(conn, engine);
     this.sms = new SmsCodesRepository(conn);
-    this.bloodPressure = new BloodPressureRepository(conn, engine);
-    this.bloodSugar = new BloodSugarRepository(conn, engine);
+    const grouped: GroupedInsert | null = groups
+      ? (userId, table, values) => groups.insert(groupKey(engine, userId), userId, table, values)
+      : null;
+    this.bloodPressure = new BloodPressureRepository(conn, engine, grouped);
+    this.bloodSugar = new BloodSugarRepository(conn, engine, grouped);
     this.notes = new NotesRepository(conn);
     this.feedback = new FeedbackRepository(conn);
     this.dev = new DevRepository(conn);
@@ -55,8 +69,7 @@ export class Repositories {
   }
 
   static of(store: Store, hooks: GroupCommitHooks = {}): Repositories {
-    const groups = store.engine === 'sqlite' ? new GroupCommit(store.db, hooks) : null;
-    return new Repositories(store.db, store.engine, store.db, groups);
+    return new Repositories(store.db, store.engine, store.db, new GroupCommit(store.db, hooks));
   }
 
   /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
@@ -77,16 +90,14 @@ export class Repositories {
   }
 
   /**
-   * As asOwner, for a small change that needs nothing but its own rows (a new reading, an edit, a
-   * day's note): on SQLite it shares its transaction and its commit with the changes of other requests
-   * that arrive meanwhile (see GroupCommit), each in a savepoint of its own, and settles only after that
-   * commit. SQLite's single connection commits one transaction at a time, so every account's changes
-   * join one group there.
+   * As asOwner, for a small change that needs nothing but its own rows (an edit, a day's note): it
+   * shares its transaction and its commit with the changes of other requests that arrive meanwhile
+   * (see GroupCommit), in a savepoint of its own, and settles only after that commit.
    */
   async ownedWrite<T>(userId: number, fn: (r: Repositories) => Promise<T>): Promise<T> {
     if (!this.groups) return this.asOwner(userId, fn);
-    return this.groups.run(0, (tx) =>
-      Repositories.owned(new Repositories(tx, this.engine, null), userId, fn),
+    return this.groups.run(groupKey(this.engine, userId), userId, (tx) =>
+      fn(new Repositories(tx, this.engine, null)),
     );
   }
 

@@ -1,8 +1,18 @@
-import type { OrderByItemBuilder, SelectExpression } from 'kysely';
+import type { Insertable, OrderByItemBuilder, SelectExpression } from 'kysely';
 import { type Conn, type Engine, hotQuery } from './store.ts';
 import type { Tables } from './tables.ts';
 
 type ReadingTable = 'blood_pressure' | 'blood_sugar';
+
+/**
+ * Inserts new rows of a live account, sharing the commit with other requests' writes (GroupCommit);
+ * answers their ids in order, once committed. Fails with AccountGone when the account is gone.
+ */
+export type GroupedInsert = (
+  userId: number,
+  table: ReadingTable,
+  values: Insertable<Tables[ReadingTable]>[],
+) => Promise<number[]>;
 
 /** How a delete, an undo and the purge of old deletions work on either table of readings. */
 class Deletions {
@@ -322,8 +332,23 @@ export class BloodPressureRepository {
   constructor(
     private readonly db: Conn,
     private readonly engine: Engine,
+    private readonly grouped: GroupedInsert | null = null,
   ) {
     this.deletions = new Deletions(db, 'blood_pressure');
+  }
+
+  /**
+   * Adds readings of one day to a live account, in a commit shared with other requests' writes;
+   * answers their ids in the order given. Inside a transaction it is insertMany, and the caller
+   * checks the account.
+   */
+  async create(userId: number, date: string, items: NewBp[], now: number): Promise<number[]> {
+    if (!this.grouped) return this.insertMany(userId, date, items, now);
+    return this.grouped(
+      userId,
+      'blood_pressure',
+      items.map((it) => bpValues(userId, date, it, now)),
+    );
   }
 
   /** Loads readings of many accounts and days in one statement (imports and the benchmark's seed). */
@@ -402,8 +427,16 @@ export class BloodSugarRepository {
   constructor(
     private readonly db: Conn,
     readonly engine: Engine,
+    private readonly grouped: GroupedInsert | null = null,
   ) {
     this.deletions = new Deletions(db, 'blood_sugar');
+  }
+
+  /** As BloodPressureRepository.create, for one reading; answers its id. */
+  async create(userId: number, f: BsFields, now: number): Promise<number> {
+    if (!this.grouped) return this.insert(userId, f, now);
+    const [id] = await this.grouped(userId, 'blood_sugar', [bsValues(userId, f, now)]);
+    return id;
   }
 
   /** Loads readings of many accounts in one statement (imports and the benchmark's seed). */
