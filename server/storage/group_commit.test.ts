@@ -135,6 +135,22 @@ describe.runIf(testEngine === 'sqlite')('shared commits of small writes', () => 
     expect((await repos.notes.byDay(me, '2024-03-05'))?.remark).toBe('头晕');
   });
 
+  it('makes a write that lost a deadlock in its group once more on its own', async () => {
+    let tries = 0;
+    const note = await repos.ownedWrite(me, async (r) => {
+      const id = await r.notes.put(me, '2024-03-05', '头晕', 0);
+      if (++tries === 1) throw Object.assign(new Error('deadlock detected'), { code: '40P01' });
+      return id;
+    });
+    expect(tries).toBe(2);
+    expect(sizes).toEqual([1]);
+    expect(await repos.notes.byDay(me, '2024-03-05')).toEqual({
+      id: note,
+      date: '2024-03-05',
+      remark: '头晕',
+    });
+  });
+
   it('fails every write of a group whose commit fails, and goes on with the next group', async () => {
     beforeCommit = () => {
       throw new Error('disk I/O error');

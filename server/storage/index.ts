@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { type Insertable, sql } from 'kysely';
+import type { Tables } from './tables.ts';
 import type { Conn, Db, Engine, Store } from './store.ts';
 import { isMissingOwner, lockKey } from './store.ts';
 import { AccountGone } from './errors.ts';
@@ -9,7 +10,7 @@ import { NotesRepository } from './notes.ts';
 import { FeedbackRepository } from './feedback.ts';
 import { DevRepository } from './dev.ts';
 import { RateCountersRepository } from './rate_counters.ts';
-import { GroupCommit, type GroupCommitHooks } from './group_commit.ts';
+import { GroupCommit, type GroupCommitHooks, type GroupedTable } from './group_commit.ts';
 import type { GroupedInsert } from './readings.ts';
 
 /**
@@ -20,6 +21,21 @@ import type { GroupedInsert } from './readings.ts';
  */
 function groupKey(engine: Engine, userId: number): number {
   return engine === 'sqlite' ? 0 : userId;
+}
+
+/**
+ * A group holds its account's counter row from its first change to its commit, so on PostgreSQL a
+ * later change of the group and another instance's transaction of the same account can each wait for
+ * a row the other holds. The database then fails one of them; a change of a group that lost is undone
+ * alone and is made once more on its own, after its group, the way single writes lock.
+ */
+async function aloneAfterDeadlock<T>(grouped: () => Promise<T>, alone: () => Promise<T>): Promise<T> {
+  try {
+    return await grouped();
+  } catch (err) {
+    if ((err as { code?: unknown }).code !== '40P01') throw err;
+    return alone();
+  }
 }
 
 export { AccountGone } from './errors.ts';
@@ -58,7 +74,11 @@ export class Repositories {
     this.accounts = new AccountsRepository(conn, engine);
     this.sms = new SmsCodesRepository(conn);
     const grouped: GroupedInsert | null = groups
-      ? (userId, table, values) => groups.insert(groupKey(engine, userId), userId, table, values)
+      ? (userId, table, values) =>
+          aloneAfterDeadlock(
+            () => groups.insert(groupKey(engine, userId), userId, table, values),
+            () => this.asOwner(userId, (r) => r.insertRows(table, values)),
+          )
       : null;
     this.bloodPressure = new BloodPressureRepository(conn, engine, grouped);
     this.bloodSugar = new BloodSugarRepository(conn, engine, grouped);
@@ -96,9 +116,26 @@ export class Repositories {
    */
   async ownedWrite<T>(userId: number, fn: (r: Repositories) => Promise<T>): Promise<T> {
     if (!this.groups) return this.asOwner(userId, fn);
-    return this.groups.run(groupKey(this.engine, userId), userId, (tx) =>
-      fn(new Repositories(tx, this.engine, null)),
+    return aloneAfterDeadlock(
+      () =>
+        this.groups!.run(groupKey(this.engine, userId), userId, (tx) =>
+          fn(new Repositories(tx, this.engine, null)),
+        ),
+      () => this.asOwner(userId, fn),
     );
+  }
+
+  /** Rows built for one table of readings, inserted as they are; answers their ids in order. */
+  private async insertRows(
+    table: GroupedTable,
+    values: Insertable<Tables[GroupedTable]>[],
+  ): Promise<number[]> {
+    const rows = await this.conn
+      .insertInto(table as 'blood_pressure')
+      .values(values as Insertable<Tables['blood_pressure']>[])
+      .returning('id')
+      .execute();
+    return rows.map((r) => r.id);
   }
 
   private static async owned<T>(r: Repositories, userId: number, fn: (r: Repositories) => Promise<T>) {
