@@ -5,8 +5,8 @@ import { assetUrl } from '../../platform/assets';
 import { controllers, useTag } from '../../platform/controller';
 import { navigator, useRouteInfo } from '../../platform/navigation';
 import { useObs, type Obs } from '../../platform/obs';
-import { h, sp, w } from '../../platform/screen';
-import { kAppSub2TextColor, kAppSubTextColor, kAppTextColor, kAppThemeColor } from '../../style/style';
+import { h, w } from '../../platform/screen';
+import { kAppSubTextColor, kAppThemeColor } from '../../style/style';
 import { ColorBtn } from '../../widgets/gradient_btn';
 import { MyAppBar } from '../../widgets/my_app_bar';
 import { COUNT_DOWN_SECONDS, PhoneLoginLogic, PhoneLoginTags } from './phone_login_logic';
@@ -30,7 +30,7 @@ interface DigitFieldProps {
 function DigitField({ label, hint, icon, value, onChange, trailing }: DigitFieldProps) {
   const text = useObs(value);
   return (
-    <div className="login-field" style={{ height: h(54), marginTop: h(16) }}>
+    <div className="login-field">
       <AssetImage src={assetUrl(icon)} width={w(20)} height={w(20)} className="login-field-icon" />
       <input
         className="login-field-input"
@@ -42,7 +42,6 @@ function DigitField({ label, hint, icon, value, onChange, trailing }: DigitField
         placeholder={hint}
         value={text}
         onChange={(e) => onChange(e.target.value)}
-        style={{ fontSize: sp(15), marginLeft: w(10) }}
       />
       {trailing}
     </div>
@@ -58,11 +57,7 @@ function SendCodeButton({ logic }: { logic: PhoneLoginLogic }) {
       className="login-send-code"
       data-testid="login-send-code"
       onClick={() => void logic.doClickSendMsgCode()}
-      style={{
-        fontSize: sp(14),
-        color: (idle ? kAppThemeColor : kAppSubTextColor).toCss(),
-        paddingLeft: w(10),
-      }}
+      style={{ color: (idle ? kAppThemeColor : kAppSubTextColor).toCss() }}
     >
       {idle ? '获取验证码' : `${logic.countDown}S`}
     </button>
@@ -71,9 +66,8 @@ function SendCodeButton({ logic }: { logic: PhoneLoginLogic }) {
 
 function AgreementRow({ logic }: { logic: PhoneLoginLogic }) {
   useTag(logic, PhoneLoginTags.agree);
-  const link = kAppThemeColor.toCss();
   return (
-    <div className="login-agree" style={{ fontSize: sp(12), marginBottom: h(30) }}>
+    <div className="login-agree">
       <button
         type="button"
         role="checkbox"
@@ -88,23 +82,13 @@ function AgreementRow({ logic }: { logic: PhoneLoginLogic }) {
           width={w(14)}
           height={w(14)}
         />
-        <span style={{ marginLeft: w(4) }}>我已同意</span>
+        <span className="login-agree-text">我已同意</span>
       </button>
-      <button
-        type="button"
-        className="login-agree-link"
-        style={{ color: link }}
-        onClick={() => void logic.onGotoAgreement()}
-      >
+      <button type="button" className="login-agree-link" onClick={() => void logic.onGotoAgreement()}>
         《用户协议》
       </button>
       <span>和</span>
-      <button
-        type="button"
-        className="login-agree-link"
-        style={{ color: link }}
-        onClick={() => void logic.onGotoPrivacy()}
-      >
+      <button type="button" className="login-agree-link" onClick={() => void logic.onGotoPrivacy()}>
         《隐私政策》
       </button>
     </div>
@@ -123,16 +107,15 @@ export function PhoneLoginPage() {
     <div className="login-page" data-testid="login-page">
       <img className="login-bg" src={assetUrl('assets/images/login_bg.png')} alt="" />
       <MyAppBar statusBarStyle="dark" />
-      <div className="login-body" style={{ padding: `0 ${w(30)}px` }}>
+      <div className="login-body">
         <AssetImage
           src={assetUrl(LAUNCHER_ICON)}
           width={w(100)}
           height={w(100)}
           radius={w(20)}
           className="login-logo"
-          style={{ marginTop: h(20) }}
         />
-        <div style={{ marginTop: h(30) }}>
+        <div className="login-fields">
           <DigitField
             label="手机号"
             hint="请输入手机号"
@@ -155,16 +138,11 @@ export function PhoneLoginPage() {
           margin={{ top: h(40) }}
           height={h(48)}
         />
-        <div
-          className="login-note"
-          style={{ marginTop: h(12), fontSize: sp(12), color: kAppSub2TextColor.toCss() }}
-        >
-          未注册过的手机将自动创建账户
-        </div>
+        <div className="login-note">未注册过的手机将自动创建账户</div>
         <div className="login-spacer" />
-        <div className="login-other" style={{ fontSize: sp(13), color: kAppSubTextColor.toCss() }}>
+        <div className="login-other">
           <AssetImage src={BrickKit.instance.imageUrl('img_login_other_left.png')} width={w(60)} height={1} />
-          <span style={{ margin: `0 ${w(10)}px` }}>其他方式登录</span>
+          <span className="login-other-text">其他方式登录</span>
           <AssetImage
             src={BrickKit.instance.imageUrl('img_login_other_right.png')}
             width={w(60)}
@@ -176,7 +154,6 @@ export function PhoneLoginPage() {
           className="login-wechat"
           aria-label="微信登录"
           onClick={() => logic.doClickLoginWechat()}
-          style={{ margin: `${h(16)}px auto ${h(24)}px` }}
         >
           <AssetImage
             src={BrickKit.instance.imageUrl('icon_login_wechat.png')}
@@ -184,7 +161,7 @@ export function PhoneLoginPage() {
             height={w(40)}
           />
         </button>
-        <div style={{ color: kAppTextColor.toCss() }}>
+        <div className="login-terms">
           <AgreementRow logic={logic} />
         </div>
       </div>
