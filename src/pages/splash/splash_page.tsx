@@ -1,5 +1,4 @@
 import { assetUrl } from '../../platform/assets';
-import { h, sp, w } from '../../platform/screen';
 import { GlobalConfig } from '../../config/global_config';
 import { controllers } from '../../platform/controller';
 import { useObs } from '../../platform/obs';
@@ -10,16 +9,9 @@ import './splash_page.css';
 function SplashRecovery({ failure }: { failure: SplashFailure }) {
   return (
     <div className="splash-recovery" role="alert" data-testid="splash-recovery">
-      <div className="splash-recovery-card" style={{ width: w(280), padding: `${h(24)}px ${w(20)}px` }}>
-        <div className="splash-recovery-text" style={{ fontSize: sp(15) }}>
-          {failure.message}
-        </div>
-        <button
-          type="button"
-          className="splash-recovery-btn"
-          style={{ marginTop: h(20), height: h(44), fontSize: sp(16) }}
-          onClick={failure.retry}
-        >
+      <div className="splash-recovery-card">
+        <div className="splash-recovery-text">{failure.message}</div>
+        <button type="button" className="splash-recovery-btn" onClick={failure.retry}>
           重试
         </button>
       </div>
@@ -45,29 +37,20 @@ export function SplashPicture() {
     <div className="splash-page" data-testid="splash-page">
       <img className="splash-bg" src={assetUrl('assets/images/splash_bg.png')} alt="" />
       <div className="splash-content">
-        <div
-          className="splash-slogan"
-          style={{ marginTop: h(107), fontSize: sp(36), letterSpacing: w(6), lineHeight: 1.2 }}
-        >
-          放松血管压力
-        </div>
-        <div className="splash-sub" style={{ fontSize: sp(24), letterSpacing: w(6) }}>
-          乐享活力生活
-        </div>
+        <div className="splash-slogan">放松血管压力</div>
+        <div className="splash-sub">乐享活力生活</div>
         <div className="splash-space" />
-        <div className="splash-loading-text" style={{ fontSize: sp(12) }}>
-          正在加载中…
-        </div>
-        <div className="splash-progress" style={{ height: h(6) }} role="progressbar" aria-label="正在加载中">
+        <div className="splash-loading-text">正在加载中…</div>
+        <div className="splash-progress" role="progressbar" aria-label="正在加载中">
           <div className="splash-progress-bar" />
         </div>
-        <div className="splash-strip" style={{ height: h(100) }}>
+        <div className="splash-strip">
           <img
+            className="splash-strip-icon"
             src={assetUrl('android/app/src/main/res/mipmap-xhdpi/ic_launcher.png')}
             alt=""
-            style={{ width: w(38), height: w(38) }}
           />
-          <span style={{ marginLeft: w(10), fontSize: sp(16) }}>{GlobalConfig.packageInfo.appName}</span>
+          <span className="splash-strip-name">{GlobalConfig.packageInfo.appName}</span>
         </div>
       </div>
     </div>
