@@ -2,7 +2,6 @@ import { createElement, useState } from 'react';
 import { assetUrl } from '../../platform/assets';
 import { useCreateController } from '../../platform/controller';
 import type { AppRoute } from '../../platform/navigation';
-import { h, sp, w } from '../../platform/screen';
 import { kAppThemeColor } from '../../style/style';
 import { MyAppBar } from '../../widgets/my_app_bar';
 import { GUIDE_ROUTE, GuideLogic, type GuideModel } from './guide_logic';
@@ -14,12 +13,7 @@ const kNextPageMs = 400;
 function Dots({ active, count }: { active: number; count: number }) {
   const theme = kAppThemeColor;
   return (
-    <div
-      className="guide-dots"
-      role="img"
-      aria-label={`第${active + 1}页，共${count}页`}
-      style={{ gap: 8, margin: `${h(63)}px 0 ${h(22)}px ${w(28)}px` }}
-    >
+    <div className="guide-dots" role="img" aria-label={`第${active + 1}页，共${count}页`}>
       {Array.from({ length: count }, (_, i) => (
         <span
           key={i}
@@ -44,26 +38,11 @@ function GuideItem({ model, count, isLast, onNext, onStart }: GuideItemProps) {
   return (
     <div className="guide-item" data-testid={`guide-item-${model.type}`}>
       <img className="guide-image" src={assetUrl(model.image)} alt="" draggable={false} />
-      <div className="guide-content" style={{ bottom: h(74) }}>
-        <h2 className="guide-title" style={{ fontSize: sp(28), paddingLeft: w(28) }}>
-          {model.title}
-        </h2>
-        <p className="guide-subtitle" style={{ fontSize: sp(16), paddingLeft: w(28), marginTop: h(6) }}>
-          {model.subTitle}
-        </p>
+      <div className="guide-content">
+        <h2 className="guide-title">{model.title}</h2>
+        <p className="guide-subtitle">{model.subTitle}</p>
         <Dots active={model.type} count={count} />
-        <button
-          type="button"
-          className="guide-button"
-          onClick={isLast ? onStart : onNext}
-          style={{
-            height: h(56),
-            margin: `0 ${w(28)}px ${h(20)}px`,
-            borderRadius: w(13),
-            fontSize: sp(18),
-            background: kAppThemeColor.toCss(),
-          }}
-        >
+        <button type="button" className="guide-button" onClick={isLast ? onStart : onNext}>
           {isLast ? '让我们开始吧' : '下一步'}
         </button>
       </div>
@@ -92,12 +71,7 @@ export function GuidePage() {
       </PageView>
       <div className="guide-bar">
         <MyAppBar showBack={false} statusBarStyle="dark" />
-        <button
-          type="button"
-          className="guide-skip"
-          onClick={() => logic.jumpToLogic()}
-          style={{ fontSize: sp(16), padding: `0 ${w(16)}px` }}
-        >
+        <button type="button" className="guide-skip" onClick={() => logic.jumpToLogic()}>
           跳过介绍
         </button>
       </div>

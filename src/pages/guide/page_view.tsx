@@ -1,5 +1,6 @@
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { obs, useObs, type Obs } from '../../platform/obs';
+import './page_view.css';
 
 /** Which page a `PageView` shows, and how long the move to it takes. */
 export class PageController {
@@ -102,13 +103,6 @@ export function PageView({ controller, children }: { controller: PageController;
     <div
       ref={box}
       className="page-view"
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        width: '100%',
-        height: '100%',
-        touchAction: 'pan-y',
-      }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -118,20 +112,12 @@ export function PageView({ controller, children }: { controller: PageController;
         className="page-view-track"
         data-page={page}
         style={{
-          display: 'flex',
-          height: '100%',
           transform: `translateX(calc(${-page * 100}% + ${dragPx ?? 0}px))`,
           transition: dragPx === null && moveMs > 0 ? `transform ${moveMs}ms ease-in-out` : 'none',
         }}
       >
         {children.map((child, i) => (
-          <div
-            key={i}
-            className="page-view-page"
-            aria-hidden={i !== page || undefined}
-            inert={i !== page}
-            style={{ flex: '0 0 100%', height: '100%', position: 'relative' }}
-          >
+          <div key={i} className="page-view-page" aria-hidden={i !== page || undefined} inert={i !== page}>
             {child}
           </div>
         ))}
