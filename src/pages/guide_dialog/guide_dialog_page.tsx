@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { useCreateController, useTag } from '../../platform/controller';
 import { assetUrl } from '../../platform/assets';
-import { h, r, sp, w } from '../../platform/screen';
+import { h } from '../../platform/screen';
 import { kAppColor } from '../../style/style';
 import { ColorBtn } from '../../widgets/gradient_btn';
 import { FeedAdsPage } from '../../widgets/feed_ads_page';
@@ -27,9 +27,8 @@ export function GuideDialogPage({ onAdd, onClose, close }: GuideDialogPageProps)
     <div
       className={`guide-dialog${logic.showFeedAd ? ' guide-dialog-with-feed' : ''}`}
       data-testid="guide-dialog"
-      style={{ width: w(315) }}
     >
-      <div className="guide-dialog-corner" style={{ height: w(30), marginBottom: h(10) }}>
+      <div className="guide-dialog-corner">
         {logic.canClose ? (
           <button
             type="button"
@@ -40,29 +39,20 @@ export function GuideDialogPage({ onAdd, onClose, close }: GuideDialogPageProps)
               onClose();
             }}
           >
-            <IonIcon icon={closeIcon} style={{ fontSize: sp(26) }} />
+            <IonIcon icon={closeIcon} className="guide-dialog-close-icon" />
           </button>
         ) : (
-          <span className="guide-dialog-countdown" data-testid="guide-countdown" style={{ fontSize: sp(18) }}>
+          <span className="guide-dialog-countdown" data-testid="guide-countdown">
             {logic.countdown}
           </span>
         )}
       </div>
       <div
         className="guide-dialog-card"
-        style={{
-          backgroundImage: `url(${assetUrl('assets/images/guide_dialog_bg.png')})`,
-          borderRadius: r(16),
-          // The illustration fills the top of the artwork; the texts start below it.
-          padding: `${w(150)}px ${w(24)}px ${h(24)}px`,
-        }}
+        style={{ backgroundImage: `url(${assetUrl('assets/images/guide_dialog_bg.png')})` }}
       >
-        <div className="guide-dialog-title" style={{ fontSize: sp(20) }}>
-          还未添加血压/血糖记录
-        </div>
-        <div className="guide-dialog-text" style={{ fontSize: sp(14), marginTop: h(10) }}>
-          快去添加一条记录来完善统计信息吧
-        </div>
+        <div className="guide-dialog-title">还未添加血压/血糖记录</div>
+        <div className="guide-dialog-text">快去添加一条记录来完善统计信息吧</div>
         <ColorBtn text="添加血压记录" showPlayIcon onTap={() => onAdd(1)} margin={{ top: h(28) }} />
         <ColorBtn
           text="添加血糖记录"
@@ -73,7 +63,7 @@ export function GuideDialogPage({ onAdd, onClose, close }: GuideDialogPageProps)
         />
       </div>
       {logic.showFeedAd ? (
-        <div className="guide-dialog-feed" style={{ marginTop: h(12), borderRadius: r(10) }}>
+        <div className="guide-dialog-feed">
           <FeedAdsPage />
         </div>
       ) : null}
