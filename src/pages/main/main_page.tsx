@@ -6,7 +6,6 @@ import { navigator, useRouteInfo } from '../../platform/navigation';
 import { preloadLazyViews } from '../../platform/lazy_view';
 import { homeSliding, whenIdle } from '../../platform/start_quiet';
 import { assetUrl } from '../../platform/assets';
-import { h, sp, w } from '../../platform/screen';
 import { Color, kAppThemeColor } from '../../style/style';
 import { DoubleTapBackExitApp } from '../../widgets/double_tap_back_exit_app';
 import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
@@ -52,7 +51,7 @@ function useDarkStatusBarIcons(): void {
 function TabBar({ logic }: { logic: MainLogic }) {
   const current = useObs(logic.currentIndex);
   return (
-    <nav className="main-tabbar" role="tablist" style={{ height: h(56) }}>
+    <nav className="main-tabbar" role="tablist">
       {logic.naviList.map((item, i) => {
         const selected = i === current;
         return (
@@ -64,9 +63,10 @@ function TabBar({ logic }: { logic: MainLogic }) {
             className="main-tab-item"
             onClick={() => logic.switchTab(i)}
           >
-            <img src={assetUrl(selected ? item.selectedIcon : item.icon)} alt="" style={{ height: w(28) }} />
+            <img className="main-tab-icon" src={assetUrl(selected ? item.selectedIcon : item.icon)} alt="" />
             <span
-              style={{ fontSize: sp(12), color: selected ? kAppThemeColor.toCss() : Color.black.toCss() }}
+              className="main-tab-label"
+              style={{ color: selected ? kAppThemeColor.toCss() : Color.black.toCss() }}
             >
               {item.title}
             </span>
