@@ -4,7 +4,6 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { refusalToStart, type ServerConfig } from './config.ts';
@@ -32,8 +31,9 @@ import { bearerToken } from './security.ts';
 import {
   RAW_SECURITY_HEADERS,
   clientErrorHandler,
+  type SecurityHeaders,
   connectionsCheckingInterval,
-  helmetOptions,
+  registerSecurityHeaders,
   trustProxyOption,
 } from './hardening.ts';
 import type { AppContext, DevTools } from './context.ts';
@@ -55,6 +55,8 @@ declare module 'fastify' {
      * such routes, 'visitor' also against the caps on new visitor accounts.
      */
     limit?: 'open' | 'visitor';
+    /** Security headers of the route when they differ from the app's (the framable legal pages). */
+    securityHeaders?: SecurityHeaders;
   }
   interface FastifyRequest {
     /** The signed-in account; set by the auth hook, 0 before it ran. */
@@ -257,7 +259,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   app.decorateRequest('userId', 0);
   app.decorateRequest('readingVersions', null);
 
-  await app.register(fastifyHelmet, helmetOptions);
+  registerSecurityHeaders(app);
 
   let closing = false;
   app.addHook('preClose', (done) => {

@@ -1,11 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket, connect } from 'node:net';
+import helmet from 'helmet';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from './app.ts';
 import { loadConfig, parseTrustProxy } from './config.ts';
+import { framedPageHelmet, helmetOptions } from './hardening.ts';
 import { TestServer, visitorBody } from './test_helpers.ts';
 
 /** Raw bytes to and from a listening server, for what inject cannot show: time-outs and stops. */
@@ -192,6 +195,25 @@ describe('security headers', () => {
     const legal = await s.app.inject({ method: 'GET', url: '/legal/agreement.html' });
     expect(csp(legal.headers['content-security-policy'])['frame-ancestors']).toEqual(['*']);
     expect(legal.headers['x-frame-options']).toBeUndefined();
+  });
+
+  it('are exactly the ones helmet itself writes for the same options', async () => {
+    const fromHelmet = (options: Parameters<typeof helmet>[0]) => {
+      const res = new ServerResponse(new IncomingMessage(new Socket()));
+      helmet(options)(res.req, res, () => {});
+      return res.getHeaders();
+    };
+    const pick = (headers: Record<string, unknown>, names: string[]) =>
+      Object.fromEntries(names.map((n) => [n, headers[n]]));
+    for (const [url, options] of [
+      ['/api/v1/users/centerInfo', helmetOptions],
+      ['/legal/privacy.html', framedPageHelmet],
+    ] as const) {
+      const expected = fromHelmet(options);
+      const r = await s.app.inject({ method: url.startsWith('/api/') ? 'POST' : 'GET', url });
+      expect(Object.keys(expected).length, url).toBeGreaterThan(8);
+      expect(pick(r.headers, Object.keys(expected)), url).toEqual(expected);
+    }
   });
 });
 

@@ -1,6 +1,6 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
-import { STATUS_CODES, type ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
+import { type IncomingMessage, STATUS_CODES, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { ErrorCode } from './envelope.ts';
 
@@ -35,7 +35,7 @@ const appDirectives: Record<string, string[]> = {
   styleSrc: ["'self'", "'unsafe-inline'"],
 };
 
-export const helmetOptions: FastifyHelmetOptions = {
+export const helmetOptions: HelmetOptions = {
   contentSecurityPolicy: { useDefaults: false, directives: appDirectives },
 };
 
@@ -43,13 +43,60 @@ export const helmetOptions: FastifyHelmetOptions = {
  * The legal pages are opened inside the app's web view, which on a phone runs on the app's own origin,
  * not the server's: they may be framed from anywhere.
  */
-export const framedPageHelmet: FastifyHelmetOptions = {
+export const framedPageHelmet: HelmetOptions = {
   frameguard: false,
   contentSecurityPolicy: {
     useDefaults: false,
     directives: { ...appDirectives, frameAncestors: ['*'] },
   },
 };
+
+/** Header writes of one set of helmet options, in order: a value to set, or null for a header to drop. */
+export type SecurityHeaders = readonly (readonly [name: string, value: string | null])[];
+
+/**
+ * What helmet writes for these options. None of our options depends on the request (no nonces, no
+ * directive functions), so the headers are worked out once and replayed on every answer instead of
+ * building helmet's middleware chain and parsing the policy for each request.
+ */
+export function securityHeaders(options: HelmetOptions): SecurityHeaders {
+  const writes: [string, string | null][] = [];
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      writes.push([name, String(value)]);
+    },
+    removeHeader(name: string) {
+      writes.push([name, null]);
+    },
+  };
+  let done = false;
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err instanceof Error ? err : new Error(String(err));
+    done = true;
+  });
+  if (!done) throw new Error('helmet did not finish synchronously: its headers depend on the request');
+  return writes;
+}
+
+export const APP_HEADERS = securityHeaders(helmetOptions);
+export const FRAMED_PAGE_HEADERS = securityHeaders(framedPageHelmet);
+
+/**
+ * Puts the security headers on every answer that goes through routing (404s and errors included): the
+ * route's own set (`config.securityHeaders`) or the app's. Registered before every other hook, so an
+ * answer that a later hook ends early carries them too.
+ */
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', (req, reply, done) => {
+    const writes = req.routeOptions.config.securityHeaders ?? APP_HEADERS;
+    const res = reply.raw;
+    for (const [name, value] of writes) {
+      if (value === null) res.removeHeader(name);
+      else res.setHeader(name, value);
+    }
+    done();
+  });
+}
 
 /**
  * Fastify's own reading of a plain number trusts no hop at all (the header is ignored), so a hop count

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { framedPageHelmet } from '../hardening.ts';
+import { FRAMED_PAGE_HEADERS } from '../hardening.ts';
 
 const legalDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'legal');
 
@@ -10,8 +10,10 @@ const legalDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '
 export function registerLegalRoutes(app: FastifyInstance): void {
   for (const name of ['privacy.html', 'agreement.html']) {
     const html = readFileSync(path.join(legalDir, name), 'utf8');
-    app.get(`/legal/${name}`, { helmet: framedPageHelmet, config: { limit: 'open' } }, async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send(html),
+    app.get(
+      `/legal/${name}`,
+      { config: { limit: 'open', securityHeaders: FRAMED_PAGE_HEADERS } },
+      async (_req, reply) => reply.type('text/html; charset=utf-8').send(html),
     );
   }
   const css = readFileSync(path.join(legalDir, 'legal.css'), 'utf8');
