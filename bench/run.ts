@@ -13,8 +13,27 @@ import { findPgBin, startCluster, type Cluster } from '../scripts/pg_cluster.ts'
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
-/** `writes`: only the create runs (seeding included); unset: the whole benchmark. */
-const only = process.env.BENCH_ONLY ?? '';
+/**
+ * Sections to run (default all): list (throughput at BENCH_CONNECTIONS), latency (at fixed request
+ * rates), writes, bulk (other requests during a merge and a deletion), report.
+ */
+const sections = new Set(
+  (process.env.BENCH_ONLY || 'list,latency,writes,bulk,report').split(',').map((x) => x.trim()),
+);
+const wants = (section: string) => sections.has(section);
+/** Readings seeded in all (a tenth of them for the measured account); smaller is quicker to iterate. */
+const seedRows = Number(process.env.BENCH_ROWS ?? 1_000_000);
+/** Engines to measure: sqlite, postgres or both (the default). */
+const engines = new Set((process.env.BENCH_ENGINES || 'sqlite,postgres').split(',').map((x) => x.trim()));
+/**
+ * Fixed request rates of the latency rows: well below what each server sustains, so that p99 shows the
+ * time a request takes rather than the queue in front of it. Cached pages are compared with the bare
+ * route at the first rate, uncached pages at the second.
+ */
+const cachedRate = Number(process.env.BENCH_RATE ?? 1000);
+const uncachedRate = Number(process.env.BENCH_RATE_UNCACHED ?? 200);
+/** Connections of the fixed-rate runs: enough that one slow answer does not hold up the rate. */
+const rateConnections = 10;
 const root = path.resolve(import.meta.dirname, '..');
 const dir = mkdtempSync(path.join(tmpdir(), 'bench-'));
 const dbPath = path.join(dir, 'bench.db');
@@ -49,6 +68,12 @@ interface Row {
   errors: number;
 }
 
+interface LatencyRow extends Row {
+  rate: number;
+  p90: number;
+  max: number;
+}
+
 const headersOf = (extra: Record<string, string>) => ({ 'content-type': 'application/json', ...extra });
 
 /** One autocannon run per server, all at once; throughput adds up, latency is the worst of them. */
@@ -76,6 +101,39 @@ async function measure(
   };
 }
 
+/**
+ * One autocannon run at a fixed overall request rate (spread over a few connections): the latency of a
+ * request on a server that is not saturated.
+ */
+async function measureAtRate(
+  name: string,
+  url: string,
+  rate: number,
+  body: object,
+  headers: Record<string, string>,
+): Promise<LatencyRow> {
+  const opts = {
+    url,
+    method: 'POST',
+    connections: rateConnections,
+    overallRate: rate,
+    headers: headersOf(headers),
+    body: JSON.stringify(body),
+  };
+  await autocannon({ ...opts, duration: 2 }); // warm-up
+  const r = await autocannon({ ...opts, duration });
+  return {
+    name,
+    rate,
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p90: r.latency.p90,
+    p99: r.latency.p99,
+    max: r.latency.max,
+    errors: r.errors + r.timeouts + r.non2xx,
+  };
+}
+
 async function post<T>(
   base: string,
   url: string,
@@ -91,9 +149,9 @@ async function post<T>(
 }
 
 const plan = {
-  mainReadings: 100_000,
-  totalRows: 1_000_000,
-  otherAccounts: 2_000,
+  mainReadings: Math.round(seedRows / 10),
+  totalRows: seedRows,
+  otherAccounts: Math.max(20, Math.round(seedRows / 500)),
   days: 730,
   lastDay: '2024-12-31',
 };
@@ -105,7 +163,15 @@ function scenariosOf(seeded: Seeded): [string, object][] {
     ['page 1, all days', { page: 1, limit: 30, otherUserId: null, date: null }],
     [`page ${deepAll}, all days`, { page: deepAll, limit: 30, otherUserId: null, date: null }],
     ['page 1, one day', { page: 1, limit: 30, otherUserId: null, date: seeded.busyDay }],
-    [`page ${deepDay}, one day`, { page: deepDay, limit: 30, otherUserId: null, date: seeded.busyDay }],
+    // A small seed has fewer than two pages on its busiest day.
+    ...(deepDay > 1
+      ? [
+          [
+            `page ${deepDay}, one day`,
+            { page: deepDay, limit: 30, otherUserId: null, date: seeded.busyDay },
+          ] as [string, object],
+        ]
+      : []),
   ];
 }
 
@@ -216,12 +282,6 @@ async function bulkStalls(label: string, env: Record<string, string>, seeded: Se
   return [merge, remove];
 }
 
-/** The writes alone: seeded databases, one server on each, and the create runs (BENCH_ONLY=writes). */
-async function writesOnly(sqlite: Seeded, pg: Seeded | null, pgEnv: Record<string, string>): Promise<void> {
-  const [app, pgApp] = await Promise.all([startChild('app'), ...(pg ? [startChild('app', pgEnv)] : [])]);
-  printWrites(await writes(app, sqlite, pg ? pgApp : null, pg, pgEnv));
-}
-
 function writes(
   app: string,
   sqlite: Seeded,
@@ -235,7 +295,6 @@ function writes(
       ...(pg && pgApp ? [{ label: 'PostgreSQL', base: pgApp, token: pg.token, env: pgEnv }] : []),
     ],
     plan,
-    pepper,
     dir,
     duration,
     connections,
@@ -243,45 +302,33 @@ function writes(
   });
 }
 
-async function main(): Promise<void> {
-  const sqlite = await seedTimed('SQLite', { databaseUrl: null, sqlitePath: dbPath });
-  const pgBin = findPgBin();
-  let pg: Seeded | null = null;
-  const pgEnv: Record<string, string> = {};
-  if (pgBin) {
-    const cluster = await startCluster({ maxConnections: 200 });
-    pgCluster.current = cluster;
-    pgEnv.DATABASE_URL = cluster.url;
-    pg = await seedTimed('PostgreSQL', { databaseUrl: cluster.url, sqlitePath: dbPath });
-  } else {
-    console.log('PostgreSQL binaries (initdb, pg_ctl) not found: the PostgreSQL runs are skipped.');
-  }
-  if (only === 'writes') return writesOnly(sqlite, pg, pgEnv);
+/** Prints a table: the first column left-aligned, the others right-aligned. */
+function printTable(header: string[], table: string[][]): void {
+  const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => row[i].length)));
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  console.log(line(header));
+  for (const row of table) console.log(line(row));
+}
 
-  const [bare, app, uncached, pgApp, pgApp2, pgUncached] = await Promise.all([
-    startChild('bare'),
-    startChild('app'),
-    startChild('app', { HISTORY_CACHE_MB: '0' }),
-    ...(pg
-      ? [
-          startChild('app', pgEnv),
-          startChild('app', pgEnv),
-          startChild('app', { ...pgEnv, HISTORY_CACHE_MB: '0' }),
-        ]
-      : []),
-  ]);
-  const list = '/api/v1/bloodPressure/historyListByDate';
-  const sqliteScenarios = scenariosOf(sqlite);
-  await checkScenarios(app, sqlite.token, sqliteScenarios);
-  const pgScenarios = pg ? scenariosOf(pg) : [];
-  if (pg) for (const base of [pgApp, pgApp2]) await checkScenarios(base, pg.token, pgScenarios);
+/** One server of the history runs: where it answers, whose pages it serves, and which. */
+interface ListTarget {
+  label: string;
+  bases: string[];
+  token: string;
+  scenarios: [string, object][];
+}
 
+const list = '/api/v1/bloodPressure/historyListByDate';
+
+/** Requests per second at BENCH_CONNECTIONS per server, with the latency that load brings. */
+async function throughputRows(bare: string, targets: ListTarget[], pgUsed: boolean): Promise<Row[]> {
   const t = Date.now();
   const small = await measure('bare Fastify JSON route, tiny answer', [`${bare}/bare`], {}, {});
   const rows: Row[] = [
     await measure('bare Fastify JSON route, page-sized answer', [`${bare}/bare-page`], {}, {}),
   ];
-  const group = async (label: string, bases: string[], token: string, scenarios: [string, object][]) => {
+  for (const { label, bases, token, scenarios } of targets)
     for (const [name, body] of scenarios)
       rows.push(
         await measure(
@@ -291,14 +338,6 @@ async function main(): Promise<void> {
           { authorization: `Bearer ${token}` },
         ),
       );
-  };
-  await group('SQLite', [app], sqlite.token, sqliteScenarios);
-  await group('SQLite, no page cache', [uncached], sqlite.token, sqliteScenarios);
-  if (pg) {
-    await group('PostgreSQL', [pgApp], pg.token, pgScenarios);
-    await group('PostgreSQL, two instances', [pgApp, pgApp2], pg.token, pgScenarios);
-    await group('PostgreSQL, no page cache', [pgUncached], pg.token, pgScenarios);
-  }
   const base = rows[0].rps;
 
   console.log(`\n${connections} connections per server, ${duration} s per run (after a 2 s warm-up)`);
@@ -306,61 +345,188 @@ async function main(): Promise<void> {
     '"vs bare" compares with the bare route that answers a page of the same size (bytes cost too);',
   );
   console.log('"two instances" runs one load generator per instance at once and adds their throughput\n');
-  const header = ['scenario', 'req/s', 'p50 ms', 'p99 ms', 'vs bare', 'errors'];
-  const table = [small, ...rows].map((r) => [
-    r.name,
-    Math.round(r.rps).toLocaleString(),
-    String(r.p50),
-    String(r.p99),
-    `${(r.rps / base).toFixed(2)}x`,
-    String(r.errors),
-  ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => row[i].length)));
-  const line = (cells: string[]) =>
-    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-  console.log(line(header));
-  for (const row of table) console.log(line(row));
+  printTable(
+    ['scenario', 'req/s', 'p50 ms', 'p99 ms', 'vs bare', 'errors'],
+    [small, ...rows].map((r) => [
+      r.name,
+      Math.round(r.rps).toLocaleString(),
+      String(r.p50),
+      String(r.p99),
+      `${(r.rps / base).toFixed(2)}x`,
+      String(r.errors),
+    ]),
+  );
 
   const cached = rows.filter((r) => !r.name.includes('no page cache') && r !== rows[0]);
-  const failing = cached.filter((r) => r.rps < base / 2 || r.p99 >= 10 || r.errors > 0);
+  const failing = cached.filter((r) => r.rps < base / 2 || r.errors > 0);
   console.log(
     failing.length === 0
-      ? '\ntarget met: every cached history run has at least half the bare throughput, p99 under 10 ms, no errors'
-      : `\ntarget missed by: ${failing.map((r) => r.name).join('; ')}`,
+      ? '\nthroughput target met: every cached history run has at least half the bare throughput, no errors'
+      : `\nthroughput target (half the bare route) missed by: ${failing.map((r) => r.name).join('; ')}`,
   );
-  if (pg) {
+  // The deepest page against the first, both without the page cache: depth must not cost.
+  for (const label of ['SQLite, no page cache', 'PostgreSQL, no page cache']) {
+    const own = rows.filter((r) => r.name.startsWith(`${label}, `) && r.name.endsWith('all days'));
+    if (own.length < 2) continue;
+    const [first, deep] = own;
+    console.log(
+      `${label}: ${deep.name.slice(label.length + 2)} vs page 1: ${(deep.rps / first.rps).toFixed(2)}x (goal 0.5x)`,
+    );
+  }
+  if (pgUsed) {
     const one = rows.filter((r) => r.name.startsWith('PostgreSQL, page'));
     const two = rows.filter((r) => r.name.startsWith('PostgreSQL, two instances'));
     const ratios = two.map((r, i) => r.rps / one[i].rps);
     console.log(`two instances vs one: ${ratios.map((x) => `${x.toFixed(2)}x`).join(', ')} (goal 1.6x)`);
   }
   console.log(`measured in ${((Date.now() - t) / 1000).toFixed(0)} s`);
+  return rows;
+}
 
-  printWrites(await writes(app, sqlite, pg ? pgApp : null, pg, pgEnv));
+/**
+ * Latency at a fixed request rate well below saturation, the bare route at the same rate beside the
+ * lists: at 50 connections even the bare route queues, so its p99 says how long the queue is, not how
+ * long a request takes.
+ */
+async function latencyRows(bare: string, cached: ListTarget[], uncached: ListTarget[]): Promise<void> {
+  const rows: LatencyRow[] = [];
+  for (const [rate, targets] of [
+    [cachedRate, cached],
+    [uncachedRate, uncached],
+  ] as const) {
+    if (targets.length === 0) continue;
+    rows.push(
+      await measureAtRate('bare Fastify JSON route, page-sized answer', `${bare}/bare-page`, rate, {}, {}),
+    );
+    for (const { label, bases, token, scenarios } of targets)
+      for (const [name, body] of scenarios)
+        rows.push(
+          await measureAtRate(`${label}, ${name}`, `${bases[0]}${list}`, rate, body, {
+            authorization: `Bearer ${token}`,
+          }),
+        );
+  }
+  console.log(
+    `\nlatency at a fixed rate (${rateConnections} connections, ${duration} s per run): cached pages at ` +
+      `${cachedRate.toLocaleString()} req/s, uncached at ${uncachedRate.toLocaleString()} req/s`,
+  );
+  printTable(
+    ['scenario', 'rate/s', 'req/s', 'p50 ms', 'p90 ms', 'p99 ms', 'max ms', 'errors'],
+    rows.map((r) => [
+      r.name,
+      r.rate.toLocaleString(),
+      Math.round(r.rps).toLocaleString(),
+      String(r.p50),
+      String(r.p90),
+      String(r.p99),
+      String(r.max),
+      String(r.errors),
+    ]),
+  );
+  const pgCached = rows.filter((r) => r.name.startsWith('PostgreSQL, page'));
+  const slow = pgCached.filter((r) => r.p99 >= 10 || r.errors > 0);
+  if (pgCached.length > 0)
+    console.log(
+      slow.length === 0
+        ? 'PostgreSQL list p99 under 10 ms at the fixed rate: met'
+        : `PostgreSQL list p99 under 10 ms at the fixed rate: missed by ${slow.map((r) => r.name).join('; ')}`,
+    );
+  const deep = rows.filter((r) => r.name.includes('no page cache') && /page \d{2,}, all days/.test(r.name));
+  for (const r of deep) console.log(`${r.name}: p99 ${r.p99} ms at ${r.rate} req/s (goal under 50 ms)`);
+}
 
-  const stalls = [
-    ...(await bulkStalls('SQLite', {}, sqlite)),
-    ...(pg ? await bulkStalls('PostgreSQL', pgEnv, pg) : []),
-  ];
-  console.log("\nother requests while bulk work runs (one account's requests, one after another)");
-  const sHeader = ['work', 'took s', 'requests', 'p99 ms', 'max ms'];
-  const sTable = stalls.map((x) => [
-    x.name,
-    x.seconds.toFixed(1),
-    String(x.probes),
-    x.p99.toFixed(1),
-    x.max.toFixed(1),
-  ]);
-  const sWidths = sHeader.map((h, i) => Math.max(h.length, ...sTable.map((row) => row[i].length)));
-  const sLine = (cells: string[]) =>
-    cells.map((c, i) => (i === 0 ? c.padEnd(sWidths[i]) : c.padStart(sWidths[i]))).join('  ');
-  console.log(sLine(sHeader));
-  for (const row of sTable) console.log(sLine(row));
+async function main(): Promise<void> {
+  const listRuns = wants('list') || wants('latency');
+  if (!listRuns && !wants('writes') && !wants('bulk')) return;
+  const sqlite =
+    engines.has('sqlite') || wants('writes')
+      ? await seedTimed('SQLite', { databaseUrl: null, sqlitePath: dbPath })
+      : null;
+  const pgBin =
+    engines.has('postgres') && (listRuns || wants('writes') || wants('bulk')) ? findPgBin() : null;
+  let pg: Seeded | null = null;
+  const pgEnv: Record<string, string> = {};
+  if (pgBin) {
+    const cluster = await startCluster({ maxConnections: 200 });
+    pgCluster.current = cluster;
+    pgEnv.DATABASE_URL = cluster.url;
+    pg = await seedTimed('PostgreSQL', { databaseUrl: cluster.url, sqlitePath: dbPath });
+  } else if (engines.has('postgres')) {
+    console.log('PostgreSQL binaries (initdb, pg_ctl) not found: the PostgreSQL runs are skipped.');
+  }
+
+  let app = '';
+  let pgApp: string | null = null;
+  if (listRuns) {
+    const [bare, sqliteApp, uncached, pgFirst, pgApp2, pgUncached] = await Promise.all([
+      startChild('bare'),
+      sqlite ? startChild('app') : '',
+      sqlite ? startChild('app', { HISTORY_CACHE_MB: '0' }) : '',
+      ...(pg
+        ? [
+            startChild('app', pgEnv),
+            startChild('app', pgEnv),
+            startChild('app', { ...pgEnv, HISTORY_CACHE_MB: '0' }),
+          ]
+        : []),
+    ]);
+    app = sqliteApp;
+    pgApp = pg ? pgFirst : null;
+    const cached: ListTarget[] = [];
+    const notCached: ListTarget[] = [];
+    const twice: ListTarget[] = [];
+    if (sqlite) {
+      const scenarios = scenariosOf(sqlite);
+      await checkScenarios(app, sqlite.token, scenarios);
+      cached.push({ label: 'SQLite', bases: [app], token: sqlite.token, scenarios });
+      notCached.push({ label: 'SQLite, no page cache', bases: [uncached], token: sqlite.token, scenarios });
+    }
+    if (pg) {
+      const scenarios = scenariosOf(pg);
+      for (const base of [pgFirst, pgApp2]) await checkScenarios(base, pg.token, scenarios);
+      cached.push({ label: 'PostgreSQL', bases: [pgFirst], token: pg.token, scenarios });
+      twice.push({
+        label: 'PostgreSQL, two instances',
+        bases: [pgFirst, pgApp2],
+        token: pg.token,
+        scenarios,
+      });
+      notCached.push({ label: 'PostgreSQL, no page cache', bases: [pgUncached], token: pg.token, scenarios });
+    }
+    // The table keeps its order: each engine cached, two instances, then each engine uncached.
+    const ordered = [
+      ...cached.filter((x) => x.label === 'SQLite'),
+      ...notCached.filter((x) => x.label.startsWith('SQLite')),
+      ...cached.filter((x) => x.label === 'PostgreSQL'),
+      ...twice,
+      ...notCached.filter((x) => x.label.startsWith('PostgreSQL')),
+    ];
+    if (wants('list')) await throughputRows(bare, ordered, pg !== null);
+    if (wants('latency')) await latencyRows(bare, cached, notCached);
+  }
+
+  if (wants('writes') && sqlite) {
+    app ||= await startChild('app');
+    if (pg) pgApp ??= await startChild('app', pgEnv);
+    printWrites(await writes(app, sqlite, pgApp, pg, pgEnv));
+  }
+
+  if (wants('bulk')) {
+    const stalls = [
+      ...(sqlite ? await bulkStalls('SQLite', {}, sqlite) : []),
+      ...(pg ? await bulkStalls('PostgreSQL', pgEnv, pg) : []),
+    ];
+    console.log("\nother requests while bulk work runs (one account's requests, one after another)");
+    printTable(
+      ['work', 'took s', 'requests', 'p99 ms', 'max ms'],
+      stalls.map((x) => [x.name, x.seconds.toFixed(1), String(x.probes), x.p99.toFixed(1), x.max.toFixed(1)]),
+    );
+  }
 }
 
 try {
   await main();
-  if (only !== 'writes') printReportBench(await reportBench());
+  if (wants('report')) printReportBench(await reportBench());
 } finally {
   for (const c of children) c.kill('SIGTERM');
   pgCluster.current?.stop();

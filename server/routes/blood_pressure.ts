@@ -80,16 +80,9 @@ export function registerBloodPressureRoutes(fastify: FastifyInstance, ctx: AppCo
       return sendHistoryPage(reply, ctx.bpPages, userId, q, {
         // Read by the auth hook with the session: a cached page costs no further query.
         version: async () => req.readingVersions?.bp ?? ctx.repos.bloodPressure.version(userId),
-        read: () =>
-          ctx.repos.transaction(
-            async (r) => ({
-              version: await r.bloodPressure.version(userId),
-              list: await r.bloodPressure.page(userId, q),
-              // The first page says how many there are in all, which the export shows as its progress.
-              ...(q.offset === 0 ? { total: await r.bloodPressure.deletions.count(userId, q.date) } : {}),
-            }),
-            { snapshot: true },
-          ),
+        // The rows, the counter they belong to and, on the first page, how many there are in all (the
+        // export shows its progress with it), from one snapshot.
+        read: () => ctx.repos.bloodPressure.snapshotPage(userId, q),
       });
     },
   );

@@ -100,16 +100,12 @@ export function registerBloodSugarRoutes(fastify: FastifyInstance, ctx: AppConte
       return sendHistoryPage(reply, ctx.bsPages, userId, q, {
         // Read by the auth hook with the session: a cached page costs no further query.
         version: async () => req.readingVersions?.bs ?? ctx.repos.bloodSugar.version(userId),
-        read: () =>
-          ctx.repos.transaction(
-            async (r) => ({
-              version: await r.bloodSugar.version(userId),
-              list: (await r.bloodSugar.page(userId, q)).map(toItem),
-              // The first page says how many there are in all, which the export shows as its progress.
-              ...(q.offset === 0 ? { total: await r.bloodSugar.deletions.count(userId, q.date) } : {}),
-            }),
-            { snapshot: true },
-          ),
+        // The rows, the counter they belong to and, on the first page, how many there are in all (the
+        // export shows its progress with it), from one snapshot.
+        read: async () => {
+          const page = await ctx.repos.bloodSugar.snapshotPage(userId, q);
+          return { ...page, list: page.list.map(toItem) };
+        },
       });
     },
   );

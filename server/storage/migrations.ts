@@ -398,4 +398,15 @@ export const migrations: Migration[] = [
       }
     },
   },
+  {
+    // The first page's total and a deep page's start read every day count of the account. The
+    // primary key finds them but leaves each count in the table, scattered among other accounts' days;
+    // this index holds the counts too, so both read the index alone.
+    version: '008_history_day_counts_in_index',
+    async up(db) {
+      for (const table of ['blood_pressure_days', 'blood_sugar_days'] as const) {
+        await sql.raw(`CREATE INDEX ${table}_counts ON ${table} (user_id, date DESC, n)`).execute(db);
+      }
+    },
+  },
 ];

@@ -1,4 +1,4 @@
-import type { Insertable, OrderByItemBuilder, SelectExpression } from 'kysely';
+import { type Insertable, sql } from 'kysely';
 import { type Conn, type Engine, hotQuery } from './store.ts';
 import type { Tables } from './tables.ts';
 
@@ -216,92 +216,81 @@ function bsValues(userId: number, f: BsFields, now: number) {
 /** Below this many readings to step over, stepping is cheaper than reading the day counts. */
 const DAY_START_FROM = 600;
 
-/**
- * Where a page of every day starts: the newest day it may reach and how many readings of that day come
- * before it in list order. Null when the page starts past the last reading.
- */
-async function pageStart(
-  db: Conn,
-  table: 'blood_pressure_days' | 'blood_sugar_days',
-  userId: number,
-  q: PageQuery,
-): Promise<{ date: string | null; offset: number } | null> {
-  if (q.date !== null || q.offset < DAY_START_FROM) return { date: null, offset: q.offset };
-  const days = await db
-    .selectFrom(table)
-    .select(['date', 'n'])
-    .where('user_id', '=', userId)
-    .where('n', '>', 0)
-    .orderBy('date', 'desc')
-    .execute();
-  let before = 0;
-  for (const day of days) {
-    if (before + day.n > q.offset) return { date: day.date, offset: q.offset - before };
-    before += day.n;
-  }
-  return null;
+/** A page of readings with the account's change counter, and for a first page the count of all pages. */
+export interface SnapshotPage<Row> {
+  /** Null when the account is gone (or being deleted). */
+  version: number | null;
+  list: Row[];
+  /** Only for the first page: how many live readings all pages hold (of the day, with a day). */
+  total?: number;
 }
 
 /**
- * Newest first: date, then time, then id. Blood pressure times may be missing; those come last, as
- * SQLite orders them and as the table's index is built.
+ * One page of an account's live readings, newest first (date, then time, then id), read in one
+ * statement together with the account's change counter and, for a first page, the sum of its day
+ * counts. One statement sees one snapshot on either engine, so the page is never filed under a counter
+ * that its rows do not match, and it costs one round trip. A deep page of every day starts at the day
+ * that holds its first reading (from the running sum of the day counts) and steps over only that
+ * day's earlier readings; the page is picked on the index alone, and only its rows are read.
  */
-function newestFirst(engine: Engine, table: ReadingTable) {
-  return (ob: OrderByItemBuilder) =>
-    table === 'blood_pressure' && engine === 'postgres' ? ob.desc().nullsLast() : ob.desc();
-}
-
-/**
- * One page of an account's live readings, newest first. A deep page starts at its first reading's
- * day; then it is picked on the index alone, and only its rows are read from the table.
- */
-async function readingsPage(
-  db: Conn,
-  engine: Engine,
-  table: 'blood_pressure',
-  columns: typeof bpColumns,
-  userId: number,
-  q: PageQuery,
-): Promise<BpRow[]>;
-async function readingsPage(
-  db: Conn,
-  engine: Engine,
-  table: 'blood_sugar',
-  columns: typeof bsColumns,
-  userId: number,
-  q: PageQuery,
-): Promise<BsRow[]>;
-async function readingsPage(
+async function snapshotPage<Row extends object>(
   db: Conn,
   engine: Engine,
   table: ReadingTable,
-  columns: readonly SelectExpression<Tables, ReadingTable>[],
+  columns: readonly (keyof Row & string)[],
   userId: number,
   q: PageQuery,
-): Promise<unknown[]> {
-  const start = await pageStart(db, `${table}_days`, userId, q);
-  if (!start) return [];
-  const byTime = newestFirst(engine, table);
-  const pick = db
-    .selectFrom(table)
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .$if(q.date !== null, (qb) => qb.where('date', '=', q.date!))
-    .$if(start.date !== null, (qb) => qb.where('date', '<=', start.date!))
-    .orderBy('date', 'desc')
-    .orderBy('hour_min', byTime)
-    .orderBy('id', 'desc')
-    .limit(q.limit)
-    .offset(start.offset);
-  return db
-    .selectFrom(table)
-    .select(columns)
-    .where('id', 'in', pick)
-    .orderBy('date', 'desc')
-    .orderBy('hour_min', byTime)
-    .orderBy('id', 'desc')
-    .execute();
+): Promise<SnapshotPage<Row>> {
+  // Only names written here go into the text; every value is a parameter.
+  const days = sql.table(`${table}_days`);
+  const readings = sql.table(table);
+  const version = sql.ref(table === 'blood_pressure' ? 'bp_version' : 'bs_version');
+  // Blood pressure times may be missing; those come last, as SQLite orders them and as the index is built.
+  const nullsLast = table === 'blood_pressure' && engine === 'postgres' ? sql` NULLS LAST` : sql``;
+  const order = (t: string) =>
+    sql`${sql.ref(`${t}.date`)} DESC, ${sql.ref(`${t}.hour_min`)} DESC${nullsLast}, ${sql.ref(`${t}.id`)} DESC`;
+  const fromDay = q.date === null && q.offset >= DAY_START_FROM;
+  const start = fromDay
+    ? sql`WITH start AS (
+        SELECT w.date, w.cum - w.n AS before FROM (
+          SELECT date, n, sum(n) OVER (ORDER BY date DESC) AS cum
+          FROM ${days} WHERE user_id = ${userId} AND n > 0
+        ) AS w
+        WHERE w.cum > ${q.offset} ORDER BY w.date DESC LIMIT 1
+      ) `
+    : sql``;
+  const pick = sql`SELECT r.id FROM ${readings} AS r
+    WHERE r.user_id = ${userId} AND r.deleted_at IS NULL
+    ${q.date !== null ? sql`AND r.date = ${q.date}` : sql``}
+    ${fromDay ? sql`AND r.date <= (SELECT date FROM start)` : sql``}
+    ORDER BY ${order('r')}
+    LIMIT ${q.limit}
+    OFFSET ${fromDay ? sql`coalesce((SELECT ${q.offset} - before FROM start), 0)` : sql`${q.offset}`}`;
+  const withTotal = q.offset === 0;
+  const total = withTotal
+    ? sql`CROSS JOIN (SELECT sum(n) AS total FROM ${days}
+        WHERE user_id = ${userId} ${q.date !== null ? sql`AND date = ${q.date}` : sql``}) AS t`
+    : sql``;
+  const cols = sql.join(columns.map((c) => sql.ref(`p.${c}`)));
+  const { rows } = await sql<Record<string, unknown> & { version: number; total?: number | null }>`
+    ${start}SELECT v.version, ${withTotal ? sql`t.total, ` : sql``}${cols}
+    FROM (SELECT ${version} AS version FROM users WHERE id = ${userId} AND deleting = 0) AS v
+    ${total}
+    LEFT JOIN (SELECT * FROM ${readings} WHERE id IN (${pick})) AS p ON TRUE
+    ORDER BY ${order('p')}`.execute(db);
+  if (rows.length === 0) return { version: null, list: [] };
+  const list: Row[] = [];
+  // Without readings on the page the one row is the counter's, with nulls for the reading.
+  if (rows[0].id !== null) {
+    for (const row of rows) {
+      const item: Record<string, unknown> = {};
+      for (const c of columns) item[c] = row[c];
+      list.push(item as Row);
+    }
+  }
+  const page: SnapshotPage<Row> = { version: Number(rows[0].version), list };
+  if (withTotal) page.total = Number(rows[0].total ?? 0);
+  return page;
 }
 
 /** The account's counter of changes to one kind of readings; null when the account is gone. */
@@ -398,7 +387,12 @@ export class BloodPressureRepository {
 
   /** One page, newest first: date, then time (readings without one last), then id. */
   async page(userId: number, q: PageQuery): Promise<BpRow[]> {
-    return readingsPage(this.db, this.engine, 'blood_pressure', bpColumns, userId, q);
+    return (await this.snapshotPage(userId, q)).list;
+  }
+
+  /** A page with the change counter it belongs to, and on the first page the total: see snapshotPage. */
+  async snapshotPage(userId: number, q: PageQuery): Promise<SnapshotPage<BpRow>> {
+    return snapshotPage<BpRow>(this.db, this.engine, 'blood_pressure', bpColumns, userId, q);
   }
 
   /** The readings of the days `from` to `to` (both included), oldest first. */
@@ -482,7 +476,11 @@ export class BloodSugarRepository {
   }
 
   async page(userId: number, q: PageQuery): Promise<BsRow[]> {
-    return readingsPage(this.db, this.engine, 'blood_sugar', bsColumns, userId, q);
+    return (await this.snapshotPage(userId, q)).list;
+  }
+
+  async snapshotPage(userId: number, q: PageQuery): Promise<SnapshotPage<BsRow>> {
+    return snapshotPage<BsRow>(this.db, this.engine, 'blood_sugar', bsColumns, userId, q);
   }
 
   /** The readings of the days `from` to `to` (both included), oldest first. */

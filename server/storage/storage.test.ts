@@ -134,6 +134,13 @@ describe('history pages at any depth', () => {
         const bpIds = await walk('blood_pressure');
         const bsIds = await walk('blood_sugar');
         expect(await repos.bloodPressure.deletions.count(me, null)).toBe(bpIds.length);
+        // A first page carries the same count and the counter of the readings it was read with.
+        const first = await repos.bloodPressure.snapshotPage(me, { date: null, limit: 30, offset: 0 });
+        expect(first).toMatchObject({
+          version: await repos.bloodPressure.version(me),
+          total: bpIds.length,
+        });
+        expect(first.list.map((r) => r.id)).toEqual(bpIds.slice(0, 30));
         expect(await repos.bloodPressure.deletions.count(me, day(3))).toBe(
           (await repos.bloodPressure.page(me, { date: day(3), limit: 100, offset: 0 })).length,
         );
