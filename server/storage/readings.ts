@@ -250,13 +250,34 @@ async function snapshotPage<Row extends object>(
   const order = (t: string) =>
     sql`${sql.ref(`${t}.date`)} DESC, ${sql.ref(`${t}.hour_min`)} DESC${nullsLast}, ${sql.ref(`${t}.id`)} DESC`;
   const fromDay = q.date === null && q.offset >= DAY_START_FROM;
+  // The running sums walk the day counts from whichever end is nearer to the page, and stop at the day
+  // that holds its first reading: exactly one day has `cum - n <= offset < cum` from the newest end
+  // (`before` readings come ahead of that day), so neither walk needs an order to pick it. The walk of
+  // the farther end has LIMIT 0 and reads no day. MATERIALIZED keeps SQLite from working out the total
+  // and the start once for every place that reads them.
+  const total = sql`(SELECT total FROM counted)`;
   const start = fromDay
-    ? sql`WITH start AS (
-        SELECT w.date, w.cum - w.n AS before FROM (
-          SELECT date, n, sum(n) OVER (ORDER BY date DESC) AS cum
-          FROM ${days} WHERE user_id = ${userId} AND n > 0
-        ) AS w
-        WHERE w.cum > ${q.offset} ORDER BY w.date DESC LIMIT 1
+    ? sql`WITH counted AS MATERIALIZED (
+        SELECT sum(n) AS total FROM ${days} WHERE user_id = ${userId}
+      ),
+      start AS MATERIALIZED (
+        SELECT newer.date, newer.before FROM (
+          SELECT w.date, w.cum - w.n AS before FROM (
+            SELECT date, n, sum(n) OVER (ORDER BY date DESC ROWS UNBOUNDED PRECEDING) AS cum
+            FROM ${days} WHERE user_id = ${userId} AND n > 0
+          ) AS w
+          WHERE w.cum - w.n <= ${q.offset} AND w.cum > ${q.offset}
+          LIMIT CASE WHEN 2 * ${q.offset} < ${total} THEN 1 ELSE 0 END
+        ) AS newer
+        UNION ALL
+        SELECT older.date, older.before FROM (
+          SELECT w.date, ${total} - w.cum AS before FROM (
+            SELECT date, n, sum(n) OVER (ORDER BY date ROWS UNBOUNDED PRECEDING) AS cum
+            FROM ${days} WHERE user_id = ${userId} AND n > 0
+          ) AS w
+          WHERE w.cum - w.n <= ${total} - 1 - ${q.offset} AND w.cum > ${total} - 1 - ${q.offset}
+          LIMIT CASE WHEN 2 * ${q.offset} >= ${total} AND ${q.offset} < ${total} THEN 1 ELSE 0 END
+        ) AS older
       ) `
     : sql``;
   const pick = sql`SELECT r.id FROM ${readings} AS r
@@ -267,7 +288,7 @@ async function snapshotPage<Row extends object>(
     LIMIT ${q.limit}
     OFFSET ${fromDay ? sql`coalesce((SELECT ${q.offset} - before FROM start), 0)` : sql`${q.offset}`}`;
   const withTotal = q.offset === 0;
-  const total = withTotal
+  const totalJoin = withTotal
     ? sql`CROSS JOIN (SELECT sum(n) AS total FROM ${days}
         WHERE user_id = ${userId} ${q.date !== null ? sql`AND date = ${q.date}` : sql``}) AS t`
     : sql``;
@@ -275,7 +296,7 @@ async function snapshotPage<Row extends object>(
   const { rows } = await sql<Record<string, unknown> & { version: number; total?: number | null }>`
     ${start}SELECT v.version, ${withTotal ? sql`t.total, ` : sql``}${cols}
     FROM (SELECT ${version} AS version FROM users WHERE id = ${userId} AND deleting = 0) AS v
-    ${total}
+    ${totalJoin}
     LEFT JOIN (SELECT * FROM ${readings} WHERE id IN (${pick})) AS p ON TRUE
     ORDER BY ${order('p')}`.execute(db);
   if (rows.length === 0) return { version: null, list: [] };
