@@ -295,6 +295,7 @@ function writes(
       ...(pg && pgApp ? [{ label: 'PostgreSQL', base: pgApp, token: pg.token, env: pgEnv }] : []),
     ],
     plan,
+    pepper,
     dir,
     duration,
     connections,
