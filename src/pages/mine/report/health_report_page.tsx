@@ -151,7 +151,7 @@ function BloodSugarCard({ bs }: { bs: BsSummary }) {
         <Empty text="该时段没有血糖记录" />
       ) : (
         <>
-          <div className="report-figures">
+          <div className="report-figures report-figures-two">
             <Figure name="平均血糖" e={bs} unit="mmol/L" />
             <div className="report-figure">
               <div className="report-figure-name">达标率</div>
