@@ -1,7 +1,5 @@
 import { Fragment } from 'react';
-import { h, sp, w } from '../platform/screen';
 import type { Color } from '../style/color';
-import { kAppTextColor } from '../style/style';
 import './explain_view.css';
 
 /** One row of a reference table: a name and two value ranges drawn in the row's colour. */
@@ -28,10 +26,7 @@ export interface ExplainViewProps {
 
 function ValueChip({ text, color }: { text: string; color: Color }) {
   return (
-    <span
-      className="explain-chip"
-      style={{ width: w(24), height: w(24), borderRadius: w(4), background: color.toCss(), fontSize: sp(12) }}
-    >
+    <span className="explain-chip" style={{ background: color.toCss() }}>
       {text}
     </span>
   );
@@ -39,13 +34,13 @@ function ValueChip({ text, color }: { text: string; color: Color }) {
 
 function RangeCell({ low, high, color }: { low: string; high: string | null; color: Color }) {
   return (
-    <td className="explain-cell" style={{ height: h(40) }}>
+    <td className="explain-cell">
       <div className="explain-range">
-        {high === null ? <span style={{ marginRight: w(10) }}>高于等于</span> : null}
+        {high === null ? <span className="explain-at-least">高于等于</span> : null}
         <ValueChip text={low} color={color} />
         {high !== null ? (
           <Fragment>
-            <span className="explain-dash" style={{ width: w(12), margin: `0 ${w(4)}px` }} />
+            <span className="explain-dash" />
             <ValueChip text={high} color={color} />
           </Fragment>
         ) : null}
@@ -57,12 +52,8 @@ function RangeCell({ low, high, color }: { low: string; high: string | null; col
 /** A reference table: a header row and one row per item, columns sized by weight. */
 export function ExplainView({ list, flexList, titleList }: ExplainViewProps) {
   const total = flexList.reduce((a, b) => a + b, 0) || 1;
-  const headCell = { height: h(40) };
   return (
-    <div
-      className="explain-view"
-      style={{ borderRadius: w(10), fontSize: sp(12), color: kAppTextColor.toCss() }}
-    >
+    <div className="explain-view">
       <table className="explain-table">
         <colgroup>
           {flexList.map((f, i) => (
@@ -72,7 +63,7 @@ export function ExplainView({ list, flexList, titleList }: ExplainViewProps) {
         <thead>
           <tr>
             {titleList.map((t) => (
-              <th key={t} className="explain-cell explain-head" style={headCell}>
+              <th key={t} className="explain-cell explain-head">
                 {t}
               </th>
             ))}
@@ -81,7 +72,7 @@ export function ExplainView({ list, flexList, titleList }: ExplainViewProps) {
         <tbody>
           {list.map((item) => (
             <tr key={item.title}>
-              <th scope="row" className="explain-cell explain-head" style={headCell}>
+              <th scope="row" className="explain-cell explain-head">
                 {item.title}
               </th>
               <RangeCell low={item.firstLow} high={item.firstHigh} color={item.color} />

@@ -5,7 +5,7 @@ import { assetUrl } from '../platform/assets';
 import { useCreateController } from '../platform/controller';
 import { navigator, useRouteInfo } from '../platform/navigation';
 import { useObs, type Obs } from '../platform/obs';
-import { h, sp, w } from '../platform/screen';
+import { h, w } from '../platform/screen';
 import { kAppDangerColor, kAppSub2TextColor, kAppThemeColor } from '../style/style';
 import { RemarkUtil, type RemarkType } from '../utils/remark_util';
 import { RemarkEditPage } from '../pages/blood_pressure/remark_edit_page';
@@ -28,11 +28,7 @@ export function useRecordFormLogic<L extends RecordFormLogic>(create: () => L): 
 }
 
 function Caption({ text }: { text: string }) {
-  return (
-    <div className="record-form-caption" style={{ width: w(88), paddingLeft: w(12), fontSize: sp(14) }}>
-      {text}
-    </div>
-  );
+  return <div className="record-form-caption">{text}</div>;
 }
 
 export interface FormNumberRowProps {
@@ -49,7 +45,7 @@ export interface FormNumberRowProps {
 export function FormNumberRow({ caption, hint, unit, value, onChange, inputMode }: FormNumberRowProps) {
   const text = useObs(value);
   return (
-    <div className="record-form-row" style={{ height: h(50) }}>
+    <div className="record-form-row">
       <Caption text={caption} />
       <input
         className="record-form-number"
@@ -60,11 +56,8 @@ export function FormNumberRow({ caption, hint, unit, value, onChange, inputMode 
         placeholder={hint}
         value={text}
         onChange={(e) => onChange(e.target.value)}
-        style={{ fontSize: sp(14), paddingLeft: w(12) }}
       />
-      <div className="record-form-unit" style={{ width: w(60), fontSize: sp(14) }}>
-        {unit}
-      </div>
+      <div className="record-form-unit">{unit}</div>
     </div>
   );
 }
@@ -76,12 +69,11 @@ export function FormTimeRow({ logic, testId }: { logic: RecordFormLogic; testId:
     <button
       type="button"
       className="record-form-row record-form-time"
-      style={{ height: h(50) }}
       onClick={() => void logic.pickTime()}
       aria-label={`记录时间 ${text}`}
     >
       <Caption text="记录时间" />
-      <span className="record-form-time-text" style={{ fontSize: sp(14) }} data-testid={testId}>
+      <span className="record-form-time-text" data-testid={testId}>
         {text}
       </span>
       <svg
@@ -90,7 +82,6 @@ export function FormTimeRow({ logic, testId }: { logic: RecordFormLogic; testId:
         width={w(16)}
         height={w(16)}
         aria-hidden="true"
-        style={{ margin: `0 ${w(12)}px 0 ${w(4)}px` }}
       >
         <path d="M9 5l7 7-7 7" fill="none" stroke={kAppSub2TextColor.toCss()} strokeWidth="2" />
       </svg>
@@ -119,7 +110,7 @@ export function RemarkInput({ label, hint, minLines, value, onChange }: RemarkIn
       rows={minLines}
       value={text}
       onChange={(e) => onChange(e.target.value)}
-      style={{ fontSize: sp(14), minHeight: `calc(${minLines} * 1.4em)` }}
+      style={{ minHeight: `calc(${minLines} * 1.4em)` }}
     />
   );
 }
@@ -131,42 +122,24 @@ export function RemarkInput({ label, hint, minLines, value, onChange }: RemarkIn
 export function RemarkQuickPick({ type, onPick }: { type: RemarkType; onPick: (tag: string) => void }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const tags = new RemarkUtil().getRemarkList(type);
-  const theme = kAppThemeColor.toCss();
   const openEditor = async () => {
     await navigator.push(() => <RemarkEditPage type={type} />);
     rebuild();
   };
   return (
-    <div className="record-form-tags" style={{ marginTop: h(10) }}>
-      <button
-        type="button"
-        className="record-form-common"
-        onClick={() => void openEditor()}
-        style={{
-          borderColor: theme,
-          color: theme,
-          fontSize: sp(15),
-          borderRadius: w(6),
-          padding: `0 ${w(8)}px`,
-        }}
-      >
+    <div className="record-form-tags">
+      <button type="button" className="record-form-common" onClick={() => void openEditor()}>
         <AssetImage
           src={assetUrl('assets/images/icon_add.png')}
           width={16}
           height={16}
           tintColor={kAppThemeColor}
         />
-        <span style={{ marginLeft: w(4) }}>常用</span>
+        <span className="record-form-common-text">常用</span>
       </button>
-      <div className="record-form-chips" style={{ gap: w(6) }}>
+      <div className="record-form-chips">
         {tags.map((tag, i) => (
-          <button
-            key={`${i}-${tag}`}
-            type="button"
-            className="record-form-chip"
-            onClick={() => onPick(tag)}
-            style={{ color: theme, fontSize: sp(12), borderRadius: w(6), padding: `0 ${w(8)}px` }}
-          >
+          <button key={`${i}-${tag}`} type="button" className="record-form-chip" onClick={() => onPick(tag)}>
             {tag}
           </button>
         ))}

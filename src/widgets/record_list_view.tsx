@@ -4,8 +4,8 @@ import { AssetImage } from '../brick/asset_image';
 import { assetUrl } from '../platform/assets';
 import { useTag } from '../platform/controller';
 import { IonSpinner } from '@ionic/react';
-import { h, r, screenSize, sp, w } from '../platform/screen';
-import { Color, kAppSub2TextColor, kAppThemeColor } from '../style/style';
+import { h, screenSize, w } from '../platform/screen';
+import { Color } from '../style/style';
 import { ColorBtn } from './gradient_btn';
 import { appState, AppStateTags } from '../model/app_state';
 import { FeedAdsWidget, FeedSlotKeeper } from './feed_ads_page';
@@ -25,7 +25,7 @@ export function RecordListAppBar({ title, onExplain }: { title: string; onExplai
           <circle cx="12" cy="12" r="9" fill="none" stroke={Color.white.toCss()} strokeWidth="2" />
           <path d="M12 11v6M12 7.2v.1" stroke={Color.white.toCss()} strokeWidth="2.2" strokeLinecap="round" />
         </svg>
-        <span style={{ marginLeft: 4 }}>说明</span>
+        <span className="record-list-explain-text">说明</span>
       </button>
     </div>
   );
@@ -54,11 +54,7 @@ export function RecordCard({
       data-testid={testId}
       onClick={onTap}
       {...longPress}
-      style={{
-        height: h(86),
-        backgroundImage: `url("${assetUrl(image)}")`,
-        padding: `0 ${w(14)}px 0 ${w(20)}px`,
-      }}
+      style={{ backgroundImage: `url("${assetUrl(image)}")` }}
     >
       {children}
     </button>
@@ -67,17 +63,11 @@ export function RecordCard({
 
 function EmptyView({ tabIndex, testId }: { tabIndex: number; testId: string }) {
   return (
-    <div
-      className="record-list-empty"
-      data-testid={testId}
-      style={{ borderRadius: `${r(10)}px ${r(10)}px 0 0` }}
-    >
-      <div className="record-list-empty-inner" style={{ padding: `${h(60)}px ${w(15)}px ${h(90)}px` }}>
-        <img src={assetUrl('assets/images/page_empty.png')} alt="" style={{ height: h(102) }} />
-        <div style={{ marginTop: h(10), fontSize: sp(14), color: kAppSub2TextColor.toCss() }}>
-          暂无记录，点击下方按钮开始添加~
-        </div>
-        <div style={{ height: h(30) }} />
+    <div className="record-list-empty" data-testid={testId}>
+      <div className="record-list-empty-inner">
+        <img className="record-list-empty-img" src={assetUrl('assets/images/page_empty.png')} alt="" />
+        <div className="record-list-empty-text">暂无记录，点击下方按钮开始添加~</div>
+        <div className="record-list-empty-space" />
         <div className="record-list-empty-feed">
           <FeedAdsWidget index={tabIndex} />
         </div>
@@ -104,15 +94,9 @@ function LoadFailedView<R>({ logic, testId }: { logic: RecordListLogic<unknown, 
       className="record-list-failed"
       testId={testId}
     >
-      <div
-        className="record-list-empty-inner"
-        role="alert"
-        style={{ padding: `${h(60)}px ${w(15)}px ${h(90)}px` }}
-      >
-        <img src={assetUrl('assets/images/page_empty.png')} alt="" style={{ height: h(102) }} />
-        <div style={{ marginTop: h(10), fontSize: sp(14), color: kAppSub2TextColor.toCss() }}>
-          {LOAD_FAILED_TEXT}
-        </div>
+      <div className="record-list-empty-inner" role="alert">
+        <img className="record-list-empty-img" src={assetUrl('assets/images/page_empty.png')} alt="" />
+        <div className="record-list-empty-text">{LOAD_FAILED_TEXT}</div>
         <ColorBtn
           text={busy ? '正在加载…' : '重新加载'}
           disabled={busy}
@@ -129,12 +113,8 @@ function LoadFailedView<R>({ logic, testId }: { logic: RecordListLogic<unknown, 
 /** The first load is under way: the white panel with a spinner, saying nothing yet about the readings. */
 function LoadingView({ testId }: { testId: string }) {
   return (
-    <div
-      className="record-list-empty"
-      data-testid={testId}
-      style={{ borderRadius: `${r(10)}px ${r(10)}px 0 0` }}
-    >
-      <div className="record-list-empty-inner" style={{ padding: `${h(120)}px ${w(15)}px` }}>
+    <div className="record-list-empty" data-testid={testId}>
+      <div className="record-list-empty-inner record-list-loading-inner">
         <IonSpinner name="circular" aria-label="正在加载记录" />
       </div>
     </div>
@@ -242,10 +222,10 @@ function VirtualRows<R>({
       onRefresh={() => void logic.refresh()}
       onLoad={() => void logic.refresh(true)}
       bottomSpace={h(80)}
+      className="record-list-scroll"
       testId={`${testIdPrefix}-list`}
       count={records.length}
       onScrollElement={setScroller}
-      bodyStyle={{ padding: `0 ${w(12)}px` }}
     >
       <div className="record-list-rows" style={{ height: virtualizer.getTotalSize() }}>
         {rows.map((row) => (
@@ -280,7 +260,6 @@ function PlayIcon() {
     <AssetImage
       src={assetUrl('assets/images/icon_play.png')}
       height={16}
-      style={{ marginLeft: w(6) }}
       className="record-list-add-btn-play"
     />
   );
@@ -289,20 +268,9 @@ function PlayIcon() {
 /** The add button over the bottom of the tab, 20 above its edge. */
 export function AddRecordButton({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      className="record-list-add-btn"
-      onClick={onTap}
-      style={{
-        width: w(250),
-        minHeight: 50,
-        bottom: 20,
-        borderRadius: r(10),
-        backgroundColor: kAppThemeColor.toCss(),
-      }}
-    >
+    <button type="button" className="record-list-add-btn" onClick={onTap}>
       <AssetImage src={assetUrl('assets/images/icon_add.png')} height={16} />
-      <span style={{ marginLeft: w(6), fontSize: sp(16), lineHeight: 1.2 }}>{text}</span>
+      <span className="record-list-add-btn-text">{text}</span>
       <PlayIcon />
     </button>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import {
   IonContent,
   IonInfiniteScroll,
@@ -10,8 +10,6 @@ import {
 } from '@ionic/react';
 import { obs, useObs } from '../platform/obs';
 import { refreshDefaults } from '../platform/refresh_defaults';
-import { sp } from '../platform/screen';
-import { kAppSub2TextColor } from '../style/style';
 import './refresh_list.css';
 
 /** How a refresh or a load ended. `noMore` turns load-more off until a later load ends otherwise. */
@@ -73,7 +71,6 @@ export interface RefreshListProps {
   /** Space after the footer, in px. */
   bottomSpace?: number;
   className?: string;
-  bodyStyle?: CSSProperties;
   testId?: string;
   /** How many entries the list holds, shown as `data-count` (the rows on screen may be fewer). */
   count?: number;
@@ -91,7 +88,6 @@ export function RefreshList({
   children,
   bottomSpace = 0,
   className,
-  bodyStyle,
   testId,
   count,
   onScrollElement,
@@ -133,9 +129,7 @@ export function RefreshList({
       >
         <IonRefresherContent refreshingSpinner={refreshDefaults.headerSpinner} />
       </IonRefresher>
-      <div className="refresh-list-body" style={bodyStyle}>
-        {children}
-      </div>
+      <div className="refresh-list-body">{children}</div>
       <IonInfiniteScroll
         disabled={noMore || refreshOnly}
         onIonInfinite={(e: InfiniteScrollCustomEvent) => {
@@ -146,11 +140,7 @@ export function RefreshList({
         <IonInfiniteScrollContent loadingSpinner={refreshDefaults.headerSpinner} />
       </IonInfiniteScroll>
       {noMore && !refreshOnly && refreshDefaults.noMoreText ? (
-        <div
-          className="refresh-list-no-more"
-          data-testid="refresh-list-no-more"
-          style={{ fontSize: sp(12), color: kAppSub2TextColor.toCss() }}
-        >
+        <div className="refresh-list-no-more" data-testid="refresh-list-no-more">
           {refreshDefaults.noMoreText}
         </div>
       ) : null}
