@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { ComponentType } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -284,10 +286,11 @@ describe('taps and layouts', () => {
     });
     const stack = screen.getByTestId('stack');
     expect(stack).toHaveStyle({ justifyItems: 'end', alignItems: 'end' });
-    expect(Array.from(stack.children).map((c) => (c as HTMLElement).style.gridArea)).toEqual([
-      '1 / 1',
-      '1 / 1',
-    ]);
+    // The entries' shared cell comes from the kit's style sheet, which jsdom is given here.
+    const sheet = document.head.appendChild(document.createElement('style'));
+    sheet.textContent = readFileSync(path.join(import.meta.dirname, 'brick.css'), 'utf8');
+    expect(Array.from(stack.children).map((c) => getComputedStyle(c).gridArea)).toEqual(['1 / 1', '1 / 1']);
+    sheet.remove();
     expect(screen.getByTestId('wrap')).toHaveStyle({
       flexWrap: 'wrap',
       columnGap: '8px',

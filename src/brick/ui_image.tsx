@@ -5,6 +5,7 @@ import { BrickKit } from './brick_kit';
 import type { BoxFit } from './brick_style';
 import { refuseChild } from './ui_click';
 import { BrickElement, singleChildLayout, type UIBoxProps } from './ui_container';
+import './brick.css';
 
 export const kErrorIconColor = '#E2C4C4';
 
@@ -27,7 +28,6 @@ export function BrickErrorIcon({ color = kErrorIconColor }: { color?: string }) 
       viewBox="0 0 24 24"
       width={24}
       height={24}
-      style={{ maxWidth: '100%', maxHeight: '100%', display: 'block' }}
       role="img"
       aria-label="图片"
       fill={color}

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Children, isValidElement } from 'react';
 import { alignmentPlace } from './brick_style';
 import { BrickElement, type UIBoxProps } from './ui_container';
+import './brick.css';
 
 export interface UIStackProps extends UIBoxProps {
   /** Entries drawn over each other, the first at the bottom; placed by `alignment`, else top-left. */
@@ -25,7 +26,7 @@ export function UIStack(props: UIStackProps) {
         isValidElement(c) && c.type === UIPositioned ? (
           c
         ) : c === null || c === undefined || typeof c === 'boolean' ? null : (
-          <div data-brick="UIStackEntry" style={{ gridArea: '1 / 1', minWidth: 0 }}>
+          <div data-brick="UIStackEntry" className="brick-stack-entry">
             {c}
           </div>
         ),

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import '../style/kit.css';
+import './confirm_dialog.css';
 import { navigator } from '../platform/navigation';
-import { w } from '../platform/screen';
 import { ColorBtn, OutlineBtn } from './gradient_btn';
 import { FeedAdsPage } from './feed_ads_page';
 
@@ -47,7 +47,7 @@ export function ConfirmDialogView({
       </div>
       {/* In-feed ad slot: 45 below the card, corners clipped to radius 10. */}
       {feedView !== null && feedView !== undefined && feedView !== false && (
-        <div className="kit-confirm-feed" style={{ width: w(310) }} data-testid="confirm-dialog-feed">
+        <div className="kit-confirm-feed" data-testid="confirm-dialog-feed">
           {feedView}
         </div>
       )}

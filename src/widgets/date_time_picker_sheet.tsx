@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { navigator } from '../platform/navigation';
-import { kAppSubTextColor, kAppThemeColor } from '../style/style';
 import './date_time_picker_sheet.css';
 
 export type PickerField = 'year' | 'month' | 'day' | 'hour' | 'minute';
@@ -72,11 +71,8 @@ export function withField(selected: Date, field: PickerField, value: number, min
   return clampMoment(next, min, max);
 }
 
-/** Height of one wheel row. */
+/** Height of one wheel row, in px: `--dtp-row` of the style sheet, which also sizes the wheels. */
 const ROW = 36;
-/** Height of the wheels under the header. */
-const BODY = 210;
-const HEADER = 44;
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
@@ -121,7 +117,6 @@ function WheelColumn({ field, values, selected, onSelect }: WheelColumnProps) {
     }, 120);
   };
 
-  const pad = (BODY - ROW) / 2;
   return (
     <div
       ref={ref}
@@ -129,7 +124,6 @@ function WheelColumn({ field, values, selected, onSelect }: WheelColumnProps) {
       role="listbox"
       aria-label={SUFFIX[field]}
       onScroll={onScroll}
-      style={{ height: BODY, paddingTop: pad, paddingBottom: pad }}
     >
       {values.map((v) => (
         <div
@@ -137,7 +131,6 @@ function WheelColumn({ field, values, selected, onSelect }: WheelColumnProps) {
           role="option"
           aria-selected={v === selected}
           className={`dtp-row${v === selected ? ' dtp-row-selected' : ''}`}
-          style={{ height: ROW, color: kAppSubTextColor.toCss() }}
           onClick={() => {
             if (v !== selected) onSelect(v);
           }}
@@ -162,21 +155,20 @@ export function DateTimePickerSheet({ initial, min, max, onConfirm, onCancel }: 
   const [selected, setSelected] = useState(() => clampMoment(initial, min, max));
   return (
     <div className="dtp-sheet" data-testid="date-time-picker">
-      <div className="dtp-header" style={{ height: HEADER }}>
+      <div className="dtp-header">
         <button type="button" className="dtp-cancel" onClick={onCancel}>
           取消
         </button>
         <button
           type="button"
           className="dtp-confirm"
-          style={{ color: kAppThemeColor.toCss() }}
           onClick={() => onConfirm(selected)}
         >
           确定
         </button>
       </div>
-      <div className="dtp-body" style={{ height: BODY }}>
-        <div className="dtp-band" style={{ top: (BODY - ROW) / 2, height: ROW }} aria-hidden="true" />
+      <div className="dtp-body">
+        <div className="dtp-band" aria-hidden="true" />
         {PICKER_FIELDS.map((field) => {
           const [lo, hi] = columnRange(field, selected, min, max);
           const values = Array.from({ length: hi - lo + 1 }, (_, i) => lo + i);

@@ -8,6 +8,7 @@ import { GromoreFeedView } from '../ad_bridge/view/gromore_feed_view';
 import { appState, AppStateTags } from '../model/app_state';
 import { feedAdsAllowed } from './ad_base_controller';
 import { PersistentPlatformView, releasePersistentPlatformView } from './persistent_platformview';
+import './feed_ads_page.css';
 
 /** The slot height after the host reports a render: never below one design pixel. */
 export function renderedHeight(height: number): number {
@@ -141,12 +142,12 @@ export const FeedAdsPage = memo(function FeedAdsPage({
   }, [state, kept]);
 
   const { show, uuid: feedUUID, height } = state;
-  if (!show) return <div className="feed-ads-slot feed-ads-slot-off" style={{ width: 0, height: 0 }} />;
+  if (!show) return <div className="feed-ads-slot feed-ads-slot-off" />;
   return (
     <div
       className="feed-ads-slot"
       data-feed-uuid={feedUUID || undefined}
-      style={{ height, overflow: 'hidden', visibility: feedUUID ? undefined : 'hidden' }}
+      style={{ height, visibility: feedUUID ? undefined : 'hidden' }}
     >
       {feedUUID && (
         <PersistentPlatformView id={feedUUID}>
@@ -201,7 +202,6 @@ export function FeedAdsWidget({
         marginBottom: w(margin?.bottom ?? 0),
         marginLeft: w(margin?.left ?? 0),
         borderRadius: r(radius),
-        overflow: 'hidden',
       }}
     >
       <FeedAdsPage keeper={keeper} slotKey={slotKey} />

@@ -1,5 +1,6 @@
 import type { CSSProperties, MouseEvent } from 'react';
 import '../style/kit.css';
+import './gradient_btn.css';
 import { assetUrl } from '../platform/assets';
 import { useTag } from '../platform/controller';
 import { AssetImage } from '../brick/asset_image';
@@ -87,7 +88,6 @@ export function OutlineBtn(props: OutlineBtnProps) {
       disabled={props.disabled}
       onClick={tap(props.onTap)}
       style={{
-        backgroundColor: 'transparent',
         border: `1px solid ${color}`,
         color,
         height: props.height ?? 44,

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Capacitor } from '@capacitor/core';
 import '../style/kit.css';
+import './my_app_bar.css';
 import { assetUrl } from '../platform/assets';
 import { hideKeyboard } from '../platform/keyboard';
 import { navigator } from '../platform/navigation';
@@ -65,7 +66,7 @@ export function MyAppBar({
           />
         </button>
       ) : (
-        <div style={{ height: 49 }} />
+        <div className="my-app-bar-no-back" />
       )}
       <div
         className="kit-app-bar-title"

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { MethodChannel } from '../platform/channel';
+import './persistent_platformview.css';
 
 /** What the host needs to build one embedded view. */
 export interface PlatformViewCreation {
@@ -280,5 +281,5 @@ export function PlatformView({
     };
   }, [viewType, keepKey]);
 
-  return <div ref={box} className="platform-view-box" style={{ width: '100%', height: '100%', ...style }} />;
+  return <div ref={box} className="platform-view-box" style={style} />;
 }

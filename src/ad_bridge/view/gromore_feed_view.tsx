@@ -3,6 +3,7 @@ import { PlatformView } from '../../widgets/persistent_platformview';
 import { GromoreMethodChannelHandler } from '../callback/gromore_method_channel_handler';
 import type { GromoreFeedCallback } from '../callback/gromore_feed_callback';
 import { FEED_CHANNEL_PREFIX } from '../../utils/ad_utils';
+import './gromore_feed_view.css';
 
 /** A width as the host reads it: the decimal text of a real number ("343.0", "343.5"). */
 export function realText(n: number): string {
@@ -46,7 +47,7 @@ export function GromoreFeedView({ adUUID, callback }: GromoreFeedViewProps) {
   };
 
   return (
-    <div ref={outer} className="gromore-feed-view" style={{ width: '100%', height: '100%' }}>
+    <div ref={outer} className="gromore-feed-view">
       {available !== null && (
         <PlatformView
           viewType={channelName}

@@ -2,7 +2,6 @@ import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { navigator } from '../../platform/navigation';
 import { showToast } from '../../platform/overlays';
-import { h, r, sp, w } from '../../platform/screen';
 import {
   kPrivacyLinkColor,
   PrivacyCommonDialog,
@@ -31,23 +30,10 @@ export function PrivacyDialog9(props: PrivacyDialog9Props) {
 
   return (
     <PrivacyCommonDialog feedView={props.feedView}>
-      <img
-        className="privacy-icon"
-        src={privacyImageUrl(imageDir, 'icon_privacy_dialog.png')}
-        alt=""
-        style={{ width: w(79), height: w(79) }}
-      />
-      <div className="privacy-title" style={{ fontSize: sp(18), marginTop: h(8) }}>
-        温馨提示
-      </div>
-      <div className="privacy-greeting" style={{ fontSize: sp(14), marginTop: h(8) }}>
-        {appName + '小伙伴（' + businessId + '）!'}
-      </div>
-      <div
-        className="privacy-body"
-        data-testid="privacy-body"
-        style={{ fontSize: sp(14), maxHeight: h(240), marginTop: h(10), padding: `0 ${w(20)}px` }}
-      >
+      <img className="privacy-icon" src={privacyImageUrl(imageDir, 'icon_privacy_dialog.png')} alt="" />
+      <div className="privacy-title">温馨提示</div>
+      <div className="privacy-greeting">{appName + '小伙伴（' + businessId + '）!'}</div>
+      <div className="privacy-body" data-testid="privacy-body">
         请充分阅读并同意以下的全部内容，并将基于您的真实需求而使用
         {appName}
         应用服务。阅读协议的过程中，如果您不同意相关协议或其中任何条款约定，请您立即停止登录程序。我们依据最新的监管要求更新了
@@ -64,7 +50,7 @@ export function PrivacyDialog9(props: PrivacyDialog9Props) {
       </div>
       {checkboxMode ? (
         <>
-          <div className="privacy-check-row" style={{ fontSize: sp(15), marginTop: h(14) }}>
+          <div className="privacy-check-row">
             <span
               className="privacy-check-toggle"
               role="checkbox"
@@ -74,12 +60,12 @@ export function PrivacyDialog9(props: PrivacyDialog9Props) {
               onClick={state.doClickAgree}
             >
               <img
+                className="privacy-check-icon"
                 src={privacyImageUrl(
                   imageDir,
                   state.agreed ? 'icon_common_selected.png' : 'icon_common_no_select.png',
                 )}
                 alt=""
-                style={{ width: w(15), height: w(15), marginRight: w(4) }}
               />
               阅读并同意
             </span>
@@ -88,13 +74,7 @@ export function PrivacyDialog9(props: PrivacyDialog9Props) {
           <button
             type="button"
             className="privacy-enter-btn"
-            style={{
-              height: h(40),
-              borderRadius: r(10),
-              margin: `${h(12)}px ${w(38)}px 0`,
-              fontSize: sp(16),
-              background: `linear-gradient(to right, ${startColor}, ${endColor})`,
-            }}
+            style={{ background: `linear-gradient(to right, ${startColor}, ${endColor})` }}
             onClick={() => {
               if (state.agreed) state.agreeAndClose();
               else showToast('请先同意协议');
@@ -105,50 +85,36 @@ export function PrivacyDialog9(props: PrivacyDialog9Props) {
         </>
       ) : (
         <>
-          <div className="privacy-more" style={{ fontSize: sp(11), marginTop: h(12) }}>
+          <div className="privacy-more">
             关于更多的详细信息，请点击{link('《用户协议》', onAgreement)}和{link('《隐私政策》', onPrivacy)}
           </div>
           <button
             type="button"
             className="privacy-agree-btn"
             aria-label="已阅读并同意《用户协议》及《隐私协议》"
-            style={{
-              width: w(246),
-              height: w(50),
-              borderRadius: r(10),
-              marginTop: h(10),
-              background: `linear-gradient(to bottom, ${startColor}, ${endColor})`,
-            }}
+            style={{ background: `linear-gradient(to bottom, ${startColor}, ${endColor})` }}
             onClick={() => {
               if (state.closing) return;
               state.doClickAgree();
               state.agreeAndClose(AGREE_CLOSE_DELAY_MS);
             }}
           >
-            <span className="privacy-agree-line" style={{ fontSize: sp(15) }}>
+            <span className="privacy-agree-line">
               <span
                 className="privacy-agree-tick"
                 data-testid="privacy-agree-tick"
                 data-checked={state.agreed}
                 aria-hidden="true"
-                style={{ fontSize: sp(16), marginRight: w(4) }}
               >
                 <IonIcon icon={state.agreed ? checkmarkCircle : ellipseOutline} />
               </span>
               已阅读并同意
             </span>
-            <span className="privacy-agree-sub" style={{ fontSize: sp(10) }}>
-              《用户协议》及《隐私协议》
-            </span>
+            <span className="privacy-agree-sub">《用户协议》及《隐私协议》</span>
           </button>
         </>
       )}
-      <button
-        type="button"
-        className="privacy-disagree"
-        style={{ fontSize: sp(14), margin: `${h(12)}px 0 ${h(16)}px` }}
-        onClick={props.onDisagree}
-      >
+      <button type="button" className="privacy-disagree" onClick={props.onDisagree}>
         不同意并退出
       </button>
     </PrivacyCommonDialog>

@@ -1,7 +1,7 @@
 import { UIImage } from '../../brick/ui_image';
 import { GlobalConfig } from '../../config/global_config';
 import { navigator } from '../../platform/navigation';
-import { h, w } from '../../platform/screen';
+import { w } from '../../platform/screen';
 import { setData } from '../../utils/extension/string_extension';
 import { showToast } from '../../utils/toast_utils';
 import { ColorBtn } from '../gradient_btn';
@@ -21,7 +21,7 @@ function DialogContractUsView({ close }: { close: () => void }) {
     close();
   };
   return (
-    <div className="contract-us" data-testid="dialog-contract-us" style={{ width: w(274) }}>
+    <div className="contract-us" data-testid="dialog-contract-us">
       <UIImage
         assetName="dialog_close_icon.png"
         width={w(30)}
@@ -29,7 +29,6 @@ function DialogContractUsView({ close }: { close: () => void }) {
         ariaLabel="关闭"
         onTap={close}
         className="contract-us-close"
-        style={{ marginBottom: h(12) }}
       />
       <div className="contract-us-card">
         <div className="contract-us-title">联系客服</div>
