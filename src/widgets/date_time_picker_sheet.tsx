@@ -118,13 +118,7 @@ function WheelColumn({ field, values, selected, onSelect }: WheelColumnProps) {
   };
 
   return (
-    <div
-      ref={ref}
-      className="dtp-column"
-      role="listbox"
-      aria-label={SUFFIX[field]}
-      onScroll={onScroll}
-    >
+    <div ref={ref} className="dtp-column" role="listbox" aria-label={SUFFIX[field]} onScroll={onScroll}>
       {values.map((v) => (
         <div
           key={v}
@@ -159,11 +153,7 @@ export function DateTimePickerSheet({ initial, min, max, onConfirm, onCancel }: 
         <button type="button" className="dtp-cancel" onClick={onCancel}>
           取消
         </button>
-        <button
-          type="button"
-          className="dtp-confirm"
-          onClick={() => onConfirm(selected)}
-        >
+        <button type="button" className="dtp-confirm" onClick={() => onConfirm(selected)}>
           确定
         </button>
       </div>
