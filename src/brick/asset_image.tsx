@@ -1,6 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import type { Color } from '../style/color';
 import { backgroundSizeCss, objectFitCss, type BoxFit } from './brick_style';
+import './brick.css';
 
 export interface AssetImageProps {
   src: string;
@@ -40,9 +41,6 @@ function AssetImageInner({
   const size: CSSProperties = {
     width: width ?? 'auto',
     height: height ?? 'auto',
-    maxWidth: '100%',
-    maxHeight: '100%',
-    display: 'block',
     objectFit: objectFitCss(fit),
     borderRadius: radius ? radius : undefined,
   };
@@ -52,7 +50,7 @@ function AssetImageInner({
       alt={alt}
       draggable={false}
       data-failed={failed || undefined}
-      className={tintColor ? undefined : className}
+      className={tintColor || !className ? 'asset-image' : `asset-image ${className}`}
       style={{
         ...size,
         visibility: failed || tintColor ? 'hidden' : undefined,
@@ -75,18 +73,13 @@ function AssetImageInner({
       {!failed && (
         <span
           aria-hidden="true"
+          className="asset-image-tint"
           style={{
-            position: 'absolute',
-            inset: 0,
             backgroundColor: tintColor.toCss(),
             WebkitMaskImage: mask,
             maskImage: mask,
             WebkitMaskSize: maskSize,
             maskSize,
-            WebkitMaskRepeat: 'no-repeat',
-            maskRepeat: 'no-repeat',
-            WebkitMaskPosition: 'center',
-            maskPosition: 'center',
             borderRadius: radius ? radius : undefined,
           }}
         />

@@ -7,6 +7,7 @@ import {
   type MainAxisAlignment,
 } from './brick_style';
 import { BrickElement, type UIBoxProps } from './ui_container';
+import './brick.css';
 
 export interface UIFlexProps extends UIBoxProps {
   direction: Axis;
@@ -68,17 +69,7 @@ export function UIExpanded({
   style?: CSSProperties;
 }) {
   return (
-    <div
-      data-brick="UIExpanded"
-      style={{
-        flex: `${flex} 1 0`,
-        minWidth: 0,
-        minHeight: 0,
-        display: 'grid',
-        gridTemplateColumns: 'minmax(0, 1fr)',
-        ...style,
-      }}
-    >
+    <div data-brick="UIExpanded" className="brick-expanded" style={{ flex: `${flex} 1 0`, ...style }}>
       {children}
     </div>
   );

@@ -48,7 +48,7 @@ export interface UIPositionedProps {
 /** An entry of a `UIStack` placed by its distances from the stack's edges. */
 export function UIPositioned({ children, ...pos }: UIPositionedProps) {
   return (
-    <div data-brick="UIPositioned" style={{ position: 'absolute', ...pos }}>
+    <div data-brick="UIPositioned" className="brick-positioned" style={pos}>
       {children}
     </div>
   );

@@ -4,6 +4,7 @@ import type { FontWeight } from '../style/style';
 import { alignmentPlace } from './brick_style';
 import { refuseChild } from './ui_click';
 import { BrickElement, type UIBoxProps } from './ui_container';
+import './brick.css';
 
 export type TextAlign = 'left' | 'right' | 'center' | 'justify' | 'start' | 'end';
 
@@ -84,7 +85,9 @@ export function TextEntries({ p, extraTextCss }: { p: TextBrickContent; extraTex
   const hasLeft = p.leftImage !== undefined && p.leftImage !== null;
   const hasRight = p.rightImage !== undefined && p.rightImage !== null;
   const gap = (side: string) =>
-    spacing > 0 ? <span data-brick="gap" data-side={side} style={{ width: spacing, flex: 'none' }} /> : null;
+    spacing > 0 ? (
+      <span data-brick="gap" data-side={side} className="brick-gap" style={{ width: spacing }} />
+    ) : null;
   return (
     <>
       {hasLeft && p.leftImage}

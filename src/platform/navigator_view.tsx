@@ -6,6 +6,7 @@ import {
   type OverlayEntry,
   type PageEntry,
 } from './navigation';
+import './navigator_view.css';
 
 function PageLayer({ entry, covered }: { entry: PageEntry; covered: boolean }) {
   useEffect(() => {
@@ -86,7 +87,8 @@ export function NavigatorView() {
         return [
           <div
             key={`p${p.id}`}
-            style={hidden ? { display: 'contents', visibility: 'hidden' } : { display: 'contents' }}
+            className="app-page-slot"
+            style={hidden ? { visibility: 'hidden' } : undefined}
           >
             <PageLayer entry={p} covered={covered} />
           </div>,

@@ -6,7 +6,7 @@ import { useCreateController } from '../platform/controller';
 import { navigator, useRouteInfo } from '../platform/navigation';
 import { useObs, type Obs } from '../platform/obs';
 import { h, w } from '../platform/screen';
-import { kAppDangerColor, kAppSub2TextColor, kAppThemeColor } from '../style/style';
+import { kAppDangerColor, kAppThemeColor } from '../style/style';
 import { RemarkUtil, type RemarkType } from '../utils/remark_util';
 import { RemarkEditPage } from '../pages/blood_pressure/remark_edit_page';
 import { REMARK_MAX_LENGTH, type RecordFormLogic } from './record_form_logic';
@@ -83,7 +83,7 @@ export function FormTimeRow({ logic, testId }: { logic: RecordFormLogic; testId:
         height={w(16)}
         aria-hidden="true"
       >
-        <path d="M9 5l7 7-7 7" fill="none" stroke={kAppSub2TextColor.toCss()} strokeWidth="2" />
+        <path d="M9 5l7 7-7 7" fill="none" strokeWidth="2" />
       </svg>
     </button>
   );

@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { navigator } from '../platform/navigation';
 import './year_or_month_bottom_sheet.css';
-import { kAppTextColor } from '../style/style';
 
 /** A downward drag of the top bar longer than this closes the sheet. */
 const DRAG_CLOSE_PX = 60;
@@ -57,12 +56,7 @@ export function YearOrMonthBottomSheet({ isYear, start, end, close }: YearOrMont
       >
         <button type="button" className="yom-close" aria-label="关闭" onClick={() => close()}>
           <svg viewBox="0 0 24 24" width={22} height={22} aria-hidden="true">
-            <path
-              d="M6 6l12 12M18 6L6 18"
-              stroke={kAppTextColor.toCss()}
-              strokeWidth="2"
-              strokeLinecap="round"
-            />
+            <path d="M6 6l12 12M18 6L6 18" strokeWidth="2" strokeLinecap="round" />
           </svg>
         </button>
       </div>
