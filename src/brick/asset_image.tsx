@@ -65,9 +65,9 @@ function AssetImageInner({
   const maskSize = backgroundSizeCss(fit);
   return (
     <span
-      className={className}
+      className={className ? `asset-image-tinted ${className}` : 'asset-image-tinted'}
       data-tint={tintColor.toCss()}
-      style={{ position: 'relative', display: 'inline-block', maxWidth: '100%', maxHeight: '100%', ...style }}
+      style={style}
     >
       {img}
       {!failed && (

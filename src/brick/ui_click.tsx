@@ -1,5 +1,6 @@
 import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { Children } from 'react';
+import './brick.css';
 
 export interface BrickCommonProps {
   /** Extra class names for the brick's element. */
@@ -70,8 +71,8 @@ export function UIClick(props: UIClickProps) {
     <div
       data-brick="UIClick"
       data-testid={props.testId}
-      className={props.className}
-      style={{ display: 'contents', ...(props.onTap ? tapCss : null), ...props.style }}
+      className={props.className ? `brick-click ${props.className}` : 'brick-click'}
+      style={props.onTap ? { ...tapCss, ...props.style } : props.style}
       {...tapProps(props.onTap, props.ariaLabel)}
     >
       {content}
