@@ -1,0 +1,332 @@
+// What the app benchmarks share: the builds of the app and the blank page, the servers, seeded accounts,
+// a phone-sized Chromium context with a slowed CPU and the returning user's start.
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { spawn, execSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const root = path.resolve(import.meta.dirname, '..');
+export const runs = Number(process.env.BENCH_APP_RUNS ?? 10);
+export const throttle = Number(process.env.BENCH_CPU_RATE ?? 4);
+export const work = mkdtempSync(path.join(tmpdir(), 'bench-app-'));
+const children: ChildProcess[] = [];
+
+/** Stops the servers and removes the builds and databases. */
+export function cleanUp(): void {
+  for (const c of children) c.kill('SIGTERM');
+  rmSync(work, { recursive: true, force: true });
+}
+
+export const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+// ---------------------------------------------------------------------------------------------- builds
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+}
+
+/** Gzip size of the entry script and every script it imports statically, in bytes. */
+export function initialJs(outDir: string): { bytes: number; files: number } {
+  const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const k of manifest[key].imports ?? []) visit(k);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  let bytes = 0;
+  for (const key of seen) {
+    const file = manifest[key].file;
+    if (file.endsWith('.js')) bytes += gzipSync(readFileSync(path.join(outDir, file))).length;
+  }
+  return { bytes, files: seen.size };
+}
+
+export async function buildBoth(): Promise<{ appDir: string; blankDir: string }> {
+  const appDir = path.join(work, 'app');
+  const blankDir = path.join(work, 'blank');
+  await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: appDir, emptyOutDir: true, manifest: true },
+  });
+  // Default settings: only the React plugin, no configuration of our own.
+  await build({
+    root: path.join(root, 'bench', 'blank'),
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: blankDir, emptyOutDir: true, manifest: true },
+  });
+  return { appDir, blankDir };
+}
+
+// --------------------------------------------------------------------------------------------- servers
+
+export function startServer(staticDir: string, dbName: string): Promise<string> {
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_PATH: path.join(work, dbName),
+      STATIC_DIR: staticDir,
+      LOG_LEVEL: 'silent',
+      // The build above set NODE_ENV to production in this process; the servers are development ones.
+      NODE_ENV: 'development',
+      TOKEN_PEPPER: 'bench-app-pepper-0123456789',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (m) resolve(`http://127.0.0.1:${m[1]}`);
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+export interface Account {
+  token: string;
+  userId: number;
+}
+
+export async function post<T>(base: string, p: string, token: string | null, data: unknown): Promise<T> {
+  const res = await fetch(base + p, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(data),
+  });
+  const json = (await res.json()) as { code: number; msg: string; data: T };
+  if (json.code !== 200) throw new Error(`${p}: ${json.code} ${json.msg}`);
+  return json.data;
+}
+
+export const visitor = (base: string) =>
+  post<Account>(base, '/api/v1/users/login', null, { realChannel: 'official' });
+
+export function dayText(i: number): string {
+  const d = new Date(Date.UTC(2024, 11, 31) - i * 86_400_000);
+  return d.toISOString().slice(0, 10);
+}
+
+export async function inParallel(
+  n: number,
+  limit: number,
+  job: (i: number) => Promise<unknown>,
+): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: limit }, async () => {
+      while (next < n) await job(next++);
+    }),
+  );
+}
+
+/** `count` blood pressure readings, 50 a request (one day each). */
+export async function seedPressure(base: string, token: string, count: number): Promise<void> {
+  const batches = Math.ceil(count / 50);
+  await inParallel(batches, 8, (b) =>
+    post(base, '/api/v1/bloodPressure/createMulti', token, {
+      date: dayText(b),
+      bloodPressureList: Array.from({ length: Math.min(50, count - b * 50) }, (_, i) => ({
+        timeType: 1,
+        sys: 100 + (i % 60),
+        dia: 60 + (i % 40),
+        bpm: i % 4 ? 70 + (i % 20) : 0,
+        remark: i % 3 ? '' : '已服药,左手',
+        hour_min: `${String(Math.floor(i / 4) % 24).padStart(2, '0')}:${String((i * 7) % 60).padStart(2, '0')}`,
+      })),
+    }),
+  );
+}
+
+export async function seedSugar(base: string, token: string, count: number): Promise<void> {
+  const tags = ['空腹', '早餐后', '午餐前', '午餐后', '晚餐前', '晚餐后', '睡前'];
+  await inParallel(count, 8, (i) =>
+    post(base, '/api/v1/bloodSugar/createSugar', token, {
+      value: 4 + (i % 50) / 10,
+      date: `${dayText(Math.floor(i / 20))} 0${i % 10}:1${i % 10}`,
+      hourMin: `0${i % 10}:1${i % 10}`,
+      dietRemark: i % 2 ? '米饭' : '',
+      sportRemark: '',
+      drugRemark: i % 5 ? '' : '二甲双胍',
+      timeTag: tags[i % tags.length],
+    }),
+  );
+}
+
+// ------------------------------------------------------------------------------------------- the page
+
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (p && existsSync(p)) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('no Chromium on PATH (set CHROMIUM_PATH)');
+}
+
+export const HOST_PROFILE = {
+  initAdReply: 'startover',
+  splashFill: false,
+  adAutoCloseMs: 0,
+  devPanel: false,
+};
+
+export async function newPhone(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  // tsx keeps function names through a helper that functions sent into the page call too.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  return context;
+}
+
+export async function setRate(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.detach();
+}
+
+/** A returning user of `account`: consent given, the account stored, today's guide dealt with. */
+export async function seedReturningUser(context: BrowserContext, account: Account): Promise<void> {
+  const now = new Date();
+  const stamp = `${now.getFullYear()}.${String(now.getMonth() + 1).padStart(2, '0')}.${String(now.getDate()).padStart(2, '0')}`;
+  await context.addInitScript(
+    (entries) => {
+      if (window.top !== window) return;
+      for (const [k, v] of Object.entries(entries))
+        localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v));
+    },
+    { privacy_accept: true, user_info: JSON.stringify(account), keyIsShowDayGuide: stamp },
+  );
+}
+
+// Runs in the page from its first script: records the long tasks, which keep a tap from being answered.
+export function startWatch(): void {
+  const w = window as unknown as { __bench: { longTasks: [number, number][] } };
+  w.__bench = { longTasks: [] };
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__bench.longTasks.push([e.startTime, e.startTime + e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
+}
+
+/** The time at which the tab bar is in place (the page slide over) and hit-testable (no overlay), or 0. */
+export function tabBarPlaced(): number {
+  const bar = document.querySelector('.main-tabbar');
+  const tab = bar?.querySelectorAll('[role="tab"]')[1];
+  if (!bar || !tab) return 0;
+  const r = bar.getBoundingClientRect();
+  const t = tab.getBoundingClientRect();
+  const hit = document.elementFromPoint(t.left + t.width / 2, t.top + t.height / 2);
+  return Math.abs(r.left) < 0.5 && r.bottom <= innerHeight + 0.5 && hit && tab.contains(hit)
+    ? performance.now()
+    : 0;
+}
+
+/** Navigation start to the main page's tab bar in place and the main thread free to answer a tap. */
+export async function startTime(browser: Browser, base: string, account: Account): Promise<number> {
+  const context = await newPhone(browser);
+  try {
+    await seedReturningUser(context, account);
+    await context.addInitScript(startWatch);
+    const page = await context.newPage();
+    await setRate(page, throttle);
+    await page.goto(`${base}/?host=${encodeURIComponent(JSON.stringify(HOST_PROFILE))}`);
+    const placed = await (
+      await page.waitForFunction(tabBarPlaced, null, { timeout: 60_000, polling: 'raf' })
+    ).jsonValue();
+    // Long tasks that begin within 50 ms of the moment a tap could come delay its answer.
+    await page.waitForTimeout(1500);
+    return page.evaluate((placedAt) => {
+      const b = (window as unknown as { __bench: { longTasks: [number, number][] } }).__bench;
+      let t = placedAt;
+      for (const [start, end] of [...b.longTasks].sort((x, y) => x[0] - y[0])) {
+        if (start < t + 50 && end > t) t = end;
+      }
+      return t;
+    }, placed);
+  } catch (e) {
+    if (process.env.BENCH_DEBUG) {
+      const pg = context.pages()[0];
+      await pg?.screenshot({ path: path.join(root, 'bench-start.png') });
+    }
+    throw e;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function blankFirstContent(browser: Browser, base: string): Promise<number> {
+  const context = await newPhone(browser);
+  try {
+    const page = await context.newPage();
+    await setRate(page, throttle);
+    await page.goto(base + '/');
+    return await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+            if (fcp) resolve(fcp.startTime);
+          }).observe({ type: 'paint', buffered: true });
+        }),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+export async function openMain(
+  browser: Browser,
+  base: string,
+  account: Account,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhone(browser);
+  await seedReturningUser(context, account);
+  await context.addInitScript(() => {
+    // The browser's export ends in a download link's click: note when it happens.
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.download) (window as unknown as { __downloadAt: number }).__downloadAt = performance.now();
+      return click.call(this);
+    };
+  });
+  const page = await context.newPage();
+  await page.goto(`${base}/?host=${encodeURIComponent(JSON.stringify(HOST_PROFILE))}`);
+  await page.getByTestId('main-page').waitFor();
+  return { context, page };
+}
