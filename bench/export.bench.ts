@@ -1,30 +1,24 @@
 // @vitest-environment node
 // The data export end to end: 10,000 blood pressure readings read page by page from a local server,
 // turned into CSV and written, as MineLogic does it in the app. Target: at most 3 s.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { buildServer } from '../server/app';
-import { loadConfig } from '../server/config';
 import { configureApp, defaultHostAnswers, installTestHost } from '../src/api/testing/api_fixtures';
 import { ApiService } from '../src/api/services/api_service';
 import { controllers } from '../src/platform/controller';
 import { FileUtils, MemoryFileBackend } from '../src/utils/file_utils';
 import { UserUtil } from '../src/utils/user_utils';
 import { MineLogic } from '../src/pages/mine/mine_logic';
+import { startDevServer, type DevServer } from '../src/testing/dev_server';
 
 const READINGS = 10_000;
 const TARGET_MS = 3000;
 
-let app: FastifyInstance;
-let dir: string;
+let server: DevServer;
 let logic: MineLogic;
 let files: MemoryFileBackend;
 const runs: number[] = [];
 
-async function seed(baseUrl: string, token: string): Promise<void> {
+async function seed(token: string): Promise<void> {
   // 50 readings a request over 200 days, with remarks that need quoting or marking.
   const remarks = ['', '晨起', '头晕,"手麻"', '=1+1', '已服药,左手'];
   for (let day = 0; day < READINGS / 50; day++) {
@@ -37,34 +31,19 @@ async function seed(baseUrl: string, token: string): Promise<void> {
       remark: remarks[k % remarks.length],
       hour_min: `${String(Math.floor(k / 3) + 6).padStart(2, '0')}:${String((k % 3) * 20).padStart(2, '0')}`,
     }));
-    const res = await fetch(`${baseUrl}/api/v1/bloodPressure/createMulti`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ date, bloodPressureList }),
-    });
-    if (((await res.json()) as { code: number }).code !== 200) throw new Error('seeding failed');
+    const res = await server.post('/api/v1/bloodPressure/createMulti', { date, bloodPressureList }, token);
+    if (res.code !== 200) throw new Error('seeding failed');
   }
 }
 
 describe('data export', () => {
   beforeAll(async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'export-bench-'));
-    app = await buildServer(
-      loadConfig({
-        ...process.env,
-        NODE_ENV: 'development',
-        DB_PATH: path.join(dir, 'app.db'),
-        STATIC_DIR: path.join(dir, 'no-app'),
-        LOG_LEVEL: 'silent',
-        TOKEN_PEPPER: 'bench-pepper-0123456789',
-      }),
-    );
-    const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+    server = await startDevServer('export-bench', { TOKEN_PEPPER: 'bench-pepper-0123456789' });
     installTestHost({ ...defaultHostAnswers, isOnlySplashAd: true, isBlack: false });
-    await configureApp(baseUrl);
+    await configureApp(server.baseUrl);
     const visitor = await ApiService.visitorLogin();
     if (!visitor || !(await UserUtil.saveUserInfoModel(visitor.data))) throw new Error('no account');
-    await seed(baseUrl, visitor.data.token);
+    await seed(visitor.data.token);
     files = new MemoryFileBackend();
     FileUtils.instance.backend = files;
     logic = controllers.put(new MineLogic(), { permanent: true });
@@ -79,8 +58,7 @@ describe('data export', () => {
         (sorted.at(-1)! <= TARGET_MS ? `target (${TARGET_MS} ms) met` : `target (${TARGET_MS} ms) missed`),
     );
     controllers.reset();
-    await app?.close();
-    rmSync(dir, { recursive: true, force: true });
+    await server?.close();
   });
 
   it(`${READINGS.toLocaleString()} blood pressure readings, read, written and handed on`, async () => {

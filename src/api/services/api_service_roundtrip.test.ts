@@ -1,11 +1,6 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../../server/app';
-import { loadConfig } from '../../../server/config';
+import { startDevServer, type DevServer } from '../../testing/dev_server';
 import { configureApp, defaultHostAnswers, installTestHost } from '../testing/api_fixtures';
 import { UserUtil } from '../../utils/user_utils';
 import {
@@ -19,28 +14,18 @@ import {
 } from '../../generated_code/client_models';
 import { ApiService } from './api_service';
 
-let app: FastifyInstance;
+let server: DevServer;
 let baseUrl: string;
-let dir: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'api-client-'));
-  const config = loadConfig({
-    ...process.env,
-    NODE_ENV: 'development',
-    DB_PATH: path.join(dir, 'app.db'),
-    STATIC_DIR: path.join(dir, 'no-app'),
-    LOG_LEVEL: 'silent',
-  });
-  app = await buildServer(config);
-  baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  server = await startDevServer('api-client');
+  baseUrl = server.baseUrl;
   installTestHost(defaultHostAnswers);
   await configureApp(baseUrl);
 });
 
 afterAll(async () => {
-  await app?.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server?.close();
 });
 
 /** Development helpers of our server that stand in for the carrier SDK, WeChat and the SMS inbox. */

@@ -2,12 +2,8 @@
  * Test support for the sign-in flows: the real server on a temporary database, and the simulated host
  * whose development grants (WeChat codes, carrier tokens) come from that server. Imported by tests only.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { vi } from 'vitest';
-import { buildServer } from '../../../server/app';
-import { loadConfig } from '../../../server/config';
+import { startDevServer } from '../../testing/dev_server';
 import { makeHost } from '../../../host/test_support';
 import { GlobalConfig } from '../../config/global_config';
 import { GroMoreUtils } from '../../ad_bridge/gromore_utils';
@@ -28,38 +24,15 @@ export interface TestServer {
 }
 
 export async function startServer(): Promise<TestServer> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'sign-in-'));
-  const app = await buildServer(
-    loadConfig({
-      ...process.env,
-      NODE_ENV: 'development',
-      DB_PATH: path.join(dir, 'app.db'),
-      STATIC_DIR: path.join(dir, 'no-app'),
-      LOG_LEVEL: 'silent',
-    }),
-  );
-  const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  const server = await startDevServer('sign-in');
   return {
-    baseUrl,
+    baseUrl: server.baseUrl,
     async lastSms(mobile) {
-      const res = await fetch(`${baseUrl}/dev/sms/last?mobile=${mobile}`);
+      const res = await fetch(`${server.baseUrl}/dev/sms/last?mobile=${mobile}`);
       return ((await res.json()) as { code: string }).code;
     },
-    async post<T>(pathname: string, body: unknown, token?: string) {
-      const res = await fetch(baseUrl + pathname, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-        body: JSON.stringify(body),
-      });
-      return (await res.json()) as { code: number; msg: string; data: T };
-    },
-    async close() {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
+    post: (pathname, body, token) => server.post(pathname, body, token),
+    close: () => server.close(),
   };
 }
 

@@ -1,12 +1,6 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import Papa from 'papaparse';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../../server/app';
-import { loadConfig } from '../../../server/config';
 import {
   configureApp,
   defaultHostAnswers,
@@ -21,25 +15,18 @@ import { currentToast, Loading, showToast } from '../../platform/overlays';
 import { BP_CSV_HEADER, BS_CSV_HEADER, FileUtils, MemoryFileBackend } from '../../utils/file_utils';
 import { UserUtil } from '../../utils/user_utils';
 import { MineLogic } from './mine_logic';
+import { startDevServer, type DevServer } from '../../testing/dev_server';
 
 const NO_TOAST = '(none)';
 
-let app: FastifyInstance;
+let server: DevServer;
 let baseUrl: string;
-let dir: string;
 let files: MemoryFileBackend;
 let logic: MineLogic;
 let token: string;
 
 /** Calls our server directly, as the signed-in account, to set up readings. */
-async function post(pathname: string, body: unknown): Promise<{ code: number; data: unknown }> {
-  const res = await fetch(baseUrl + pathname, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; data: unknown };
-}
+const post = (pathname: string, body: unknown) => server.post(pathname, body, token);
 
 /** `n` blood pressure readings on one day, reading k at minute k (so newest first is k descending). */
 async function seedBloodPressure(n: number): Promise<void> {
@@ -70,22 +57,12 @@ function exportedRows(): string[][] {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'mine-export-'));
-  app = await buildServer(
-    loadConfig({
-      ...process.env,
-      NODE_ENV: 'development',
-      DB_PATH: path.join(dir, 'app.db'),
-      STATIC_DIR: path.join(dir, 'no-app'),
-      LOG_LEVEL: 'silent',
-    }),
-  );
-  baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  server = await startDevServer('mine-export');
+  baseUrl = server.baseUrl;
 });
 
 afterAll(async () => {
-  await app?.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server?.close();
 });
 
 beforeEach(async () => {

@@ -1,11 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../../../server/app';
-import { loadConfig } from '../../../../server/config';
 import {
   configureApp,
   defaultHostAnswers,
@@ -17,24 +11,19 @@ import { controllers } from '../../../platform/controller';
 import { currentToast, showToast } from '../../../platform/overlays';
 import { FileUtils, MemoryFileBackend } from '../../../utils/file_utils';
 import { UserUtil } from '../../../utils/user_utils';
+import { startDevServer, type DevServer } from '../../../testing/dev_server';
 import { HealthReportLogic, PeriodKind, periodProblem, presetPeriod } from './health_report_logic';
 
 const TODAY = new Date(2024, 2, 31, 10, 0);
 
-let app: FastifyInstance;
+let server: DevServer;
 let baseUrl: string;
-let dir: string;
 let token: string;
 let files: MemoryFileBackend;
 let logic: HealthReportLogic;
 
 async function post(pathname: string, body: unknown): Promise<void> {
-  const res = await fetch(baseUrl + pathname, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  expect(((await res.json()) as { code: number }).code).toBe(200);
+  expect((await server.post(pathname, body, token)).code).toBe(200);
 }
 
 const bpOn = (date: string, sys: number, remark = '') =>
@@ -56,22 +45,12 @@ const bpCount = async () => {
 };
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'report-logic-'));
-  app = await buildServer(
-    loadConfig({
-      ...process.env,
-      NODE_ENV: 'development',
-      DB_PATH: path.join(dir, 'app.db'),
-      STATIC_DIR: path.join(dir, 'no-app'),
-      LOG_LEVEL: 'silent',
-    }),
-  );
-  baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  server = await startDevServer('report-logic');
+  baseUrl = server.baseUrl;
 });
 
 afterAll(async () => {
-  await app?.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server?.close();
 });
 
 beforeEach(async () => {
