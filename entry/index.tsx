@@ -14,18 +14,21 @@ async function boot(): Promise<void> {
   // The start tab's chart code loads beside the host's, not after it.
   void loadBarChartRenderer().catch(() => {});
   if (Capacitor.isNativePlatform()) {
-    const { createCapacitorTransport } = await import('../src/platform/capacitor_transport');
-    setTransport(createCapacitorTransport());
-  } else {
-    const { installSimulatedHost } = await import('../host/index');
-    setTransport(installSimulatedHost());
-    await main();
-    // The root view starts the navigator on its first render; dialogs opened before that would be dropped.
-    await navigatorStarted();
-    installDebugHandle();
+    const transport = import('../src/platform/capacitor_transport').then(({ createCapacitorTransport }) =>
+      setTransport(createCapacitorTransport()),
+    );
+    await main(transport);
     return;
   }
-  await main();
+  // The simulated host's code and the preference store's browser code load side by side.
+  void import('@capacitor/preferences/dist/esm/web').catch(() => {});
+  const transport = import('../host/index').then(({ installSimulatedHost }) =>
+    setTransport(installSimulatedHost()),
+  );
+  await main(transport);
+  // The root view starts the navigator on its first render; dialogs opened before that would be dropped.
+  await navigatorStarted();
+  installDebugHandle();
 }
 
 function navigatorStarted(): Promise<void> {

@@ -3,21 +3,31 @@ import { Capacitor } from '@capacitor/core';
 import { useCreateController } from '../../platform/controller';
 import { useObs } from '../../platform/obs';
 import { navigator, useRouteInfo } from '../../platform/navigation';
-import { preloadLazyViews } from '../../platform/lazy_view';
+import { lazyView, preloadLazyViews } from '../../platform/lazy_view';
 import { homeSliding, whenIdle } from '../../platform/start_quiet';
 import { assetUrl } from '../../platform/assets';
 import { Color, kAppThemeColor } from '../../style/style';
 import { DoubleTapBackExitApp } from '../../widgets/double_tap_back_exit_app';
 import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
-import { BloodPressurePage } from '../blood_pressure/blood_pressure_page';
 import { DiaryPage } from '../diary/diary_page';
-import { MinePage } from '../mine/mine_page';
-import { BloodSugarPage } from '../blood_sugar/blood_sugar_page';
+// The list controllers register the entry forms that the guide dialog opens, before their tabs are built.
+import '../blood_pressure/blood_pressure_logic';
+import '../blood_sugar/blood_sugar_logic';
 import { MainLogic } from './main_logic';
 import './main_page.css';
 
 /** Back twice within this long leaves the app. */
 export const EXIT_BACK_WINDOW_MS = 2500;
+
+// The start tab is part of the start-up script; the other tabs are built after the home page has slid
+// in, so their code loads then.
+const BloodPressurePage = lazyView(() =>
+  import('../blood_pressure/blood_pressure_page').then((m) => m.BloodPressurePage),
+);
+const BloodSugarPage = lazyView(() =>
+  import('../blood_sugar/blood_sugar_page').then((m) => m.BloodSugarPage),
+);
+const MinePage = lazyView(() => import('../mine/mine_page').then((m) => m.MinePage));
 
 /**
  * The tab bodies in display order: the diary, the blood pressure list, the blood sugar list and the

@@ -6,7 +6,7 @@ import { DiaryLogic, DiaryLogicUpdateType, type BloodSugarItem } from '../../pag
 import type { BarChartSpec, BarGroup } from './bar_chart_spec';
 import { useLazyChart, type LazyChartFactory } from './use_lazy_chart';
 import './diary_chart_view.css';
-import { afterHomeSlide } from '../../platform/start_quiet';
+import { afterHomeSlide, whenIdle } from '../../platform/start_quiet';
 
 /** Width : height of the chart area (351 : 211 in the design). */
 export const kDiaryChartAspectRatio = 351 / 211;
@@ -125,9 +125,25 @@ export function loadBarChartRenderer(): Promise<typeof import('./bar_chart_rende
   return (renderer ??= import('./bar_chart_renderer'));
 }
 
-/** The chart code once the home page has stopped sliding in; the code itself starts loading at once. */
+let turn: Promise<void> = Promise.resolve();
+
+/**
+ * Resolves in a task of its own once the chart before it has had its turn: the diary's two charts, drawn
+ * together, would otherwise hold the main thread in one long stretch, and a tap would wait for both.
+ */
+function nextTurn(): Promise<void> {
+  turn = turn.then(() => new Promise<void>((resolve) => whenIdle(resolve)));
+  return turn;
+}
+
+/**
+ * The chart code once the home page has stopped sliding in and this chart's turn has come; the code
+ * itself starts loading at once.
+ */
 const loadBarChart = (): Promise<LazyChartFactory<BarChartSpec>> =>
-  Promise.all([loadBarChartRenderer(), afterHomeSlide()]).then(([{ createBarChart }]) => createBarChart);
+  Promise.all([loadBarChartRenderer(), afterHomeSlide()])
+    .then(([renderer]) => nextTurn().then(() => renderer))
+    .then(({ createBarChart }) => createBarChart);
 
 /** The canvas; the chart code loads with the first chart, not with the first screen. */
 function BarChart({ spec, label, testId }: { spec: BarChartSpec; label: string; testId: string }) {
