@@ -114,7 +114,7 @@ async function main(): Promise<void> {
   const account = await visitor(base);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
-    const url = `${base}/?host=${encodeURIComponent(JSON.stringify(HOST_PROFILE))}`;
+    const url = `${base}/?host=${encodeURIComponent(JSON.stringify({ ...HOST_PROFILE, markCalls: true }))}`;
     // One load first, so the server and the browser are warm as in the benchmark's later loads.
     {
       const warm = await newPhone(browser);

@@ -43,6 +43,8 @@ export interface HostProfile {
   /** Keys merged over the default project configuration map. */
   projectConfig: Record<string, unknown>;
   devPanel: boolean;
+  /** Each app call also leaves a mark in the page's performance timeline (for start-up traces). */
+  markCalls: boolean;
 }
 
 export const DEFAULT_PROFILE: Readonly<HostProfile> = Object.freeze({
@@ -73,6 +75,7 @@ export const DEFAULT_PROFILE: Readonly<HostProfile> = Object.freeze({
   mobile: '13800138000',
   projectConfig: {},
   devPanel: true,
+  markCalls: false,
 });
 
 type Check = (v: unknown) => string | null;
@@ -119,6 +122,7 @@ const CHECKS: { [K in keyof HostProfile]: Check } = {
   projectConfig: (v) =>
     typeof v === 'object' && v !== null && !Array.isArray(v) ? null : '应为对象（键值表）',
   devPanel: bool,
+  markCalls: bool,
 };
 
 export const PROFILE_KEYS = Object.keys(CHECKS) as Array<keyof HostProfile>;

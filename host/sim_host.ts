@@ -104,8 +104,8 @@ export class SimulatedHost implements PlatformTransport {
   async invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
     const sent = copy(args);
     this.calls.push({ channel, method, args: sent });
-    // Shows each call in the browser's performance timeline, beside the app's own work.
-    performance.mark(`host ${channel}.${method}`);
+    // Shows the call in the browser's performance timeline, beside the app's own work.
+    if (this.profile.markCalls) performance.mark(`host ${channel}.${method}`);
     // A native host answers on a later turn of the event loop, never inside the call.
     await Promise.resolve();
     const p = this.profile;
