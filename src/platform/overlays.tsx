@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 
@@ -132,6 +132,12 @@ export async function withLoading<T>(task: () => Promise<T>, delayMs = LOADING_D
   }
 }
 
+// The spinner is not drawn again when only the progress line under it changes (an export moves it once
+// a page).
+const LoadingSpinner = memo(function LoadingSpinner() {
+  return <IonSpinner name="circular" color="light" aria-label="加载中" />;
+});
+
 export function LoadingOverlay() {
   const state = useSyncExternalStore(loadingStore.subscribe, loadingStore.get, loadingStore.get);
   if (state.kind === 'none') return null;
@@ -140,7 +146,7 @@ export function LoadingOverlay() {
       <div className="app-loading-box" role={state.kind === 'spinner' ? 'progressbar' : 'alert'}>
         {state.kind === 'spinner' ? (
           <>
-            <IonSpinner name="circular" color="light" aria-label="加载中" />
+            <LoadingSpinner />
             {state.text !== undefined && (
               <div className="app-loading-text" data-testid="loading-text">
                 {state.text}

@@ -132,18 +132,23 @@ export class MineLogic extends AdBaseController {
     const items: T[] = [];
     let total: number | null = null;
     Loading.show(exportProgressText(0, null));
+    let pending = kind.fetch(1);
     for (let page = 1; ; page++) {
-      const answer = await kind.fetch(page);
+      const answer = await pending;
       if (!answer || answer.code !== 200 || !answer.data) {
         Loading.dismiss();
         showToast('导出失败');
         return;
       }
       const list = answer.data.list;
+      const full = list.length >= EXPORT_PAGE_SIZE;
+      // A full page means there is a next one: it is asked for before this one is counted and shown, so
+      // the progress line is drawn while the request is under way.
+      if (full) pending = kind.fetch(page + 1);
       total = answer.data.total ?? total;
-      items.push(...list);
+      for (const item of list) items.push(item);
       Loading.show(exportProgressText(items.length, total));
-      if (list.length < EXPORT_PAGE_SIZE) break;
+      if (!full) break;
     }
     if (items.length === 0) {
       Loading.dismiss();
