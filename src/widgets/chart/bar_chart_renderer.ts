@@ -16,7 +16,7 @@ import {
 } from 'chart.js';
 import ChartDataLabels from 'chartjs-plugin-datalabels';
 import { sp, w } from '../../platform/screen';
-import type { BarChartSpec } from './bar_chart_spec';
+import type { BarChartSpec } from './bar_chart_data';
 import { Color, kChartAxisLabelColor } from '../../style/style';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);

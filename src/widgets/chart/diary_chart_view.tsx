@@ -3,7 +3,7 @@ import { controllers, useTag } from '../../platform/controller';
 import { Color, kBloodSugarValueColor } from '../../style/style';
 import type { BloodPressureRecord } from '../../model/blood_pressure_record';
 import { DiaryLogic, DiaryLogicUpdateType, type BloodSugarItem } from '../../pages/diary/diary_logic';
-import type { BarChartSpec, BarGroup } from './bar_chart_spec';
+import type { BarChartSpec, BarGroup } from './bar_chart_data';
 import { useLazyChart, type LazyChartFactory } from './use_lazy_chart';
 import './diary_chart_view.css';
 import { afterHomeSlide, whenIdle } from '../../platform/start_quiet';
@@ -11,7 +11,7 @@ import { afterHomeSlide, whenIdle } from '../../platform/start_quiet';
 /** Width : height of the chart area (351 : 211 in the design). */
 export const kDiaryChartAspectRatio = 351 / 211;
 
-export type { BarChartSpec, BarGroup, BarRod } from './bar_chart_spec';
+export type { BarChartSpec, BarGroup, BarRod } from './bar_chart_data';
 
 const kBPMaxBar = 200;
 const kBSMaxBar = 15;

@@ -12,7 +12,7 @@ import {
   type ChartConfiguration,
 } from 'chart.js';
 import { sp } from '../../../platform/screen';
-import type { TrendSpec } from './report_trend_spec';
+import type { TrendSpec } from './report_trend_data';
 import { kAppLineColor, kAppSubTextColor, kChartAxisLabelColor } from '../../../style/style';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Legend);

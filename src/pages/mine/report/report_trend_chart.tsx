@@ -1,7 +1,7 @@
 import { useLazyChart, type LazyChartFactory } from '../../../widgets/chart/use_lazy_chart';
-import type { TrendSpec } from './report_trend_spec';
+import type { TrendSpec } from './report_trend_data';
 
-export type { TrendSeries, TrendSpec } from './report_trend_spec';
+export type { TrendSeries, TrendSpec } from './report_trend_data';
 
 /** The values as text, for assistive technology and for tests (a canvas has no DOM). */
 function describe(spec: TrendSpec): string {
