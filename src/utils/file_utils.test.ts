@@ -18,7 +18,7 @@ import {
   isShareCancel,
   MemoryFileBackend,
 } from './file_utils';
-import { toCsv } from './csv_text';
+import { CsvBuilder, toCsv } from './csv_text';
 
 beforeAll(async () => {
   await GlobalConfig.onGetPackageInfo();
@@ -135,6 +135,23 @@ describe('CSV text', () => {
     ["'ok", "'ok"],
   ])('writes the text %j as %j', (field, written) => {
     expect(toCsv([['x', field]])).toBe('\uFEFFx,' + written);
+  });
+
+  it('gives the same text when the rows arrive in batches, empty batches included', () => {
+    const rows = [
+      BP_CSV_HEADER,
+      ['2024-03-05 08:30', 120, 80, '', '头晕,"手麻"\r\n晚饭后'],
+      ['2024-03-05 09:00', 118, 79, 70, '=1+1'],
+      ['2024-03-04 20:00', '', '', '', ''],
+      ['2024-03-04 21:00', 130, 85, 66, ' 前后有空格 '],
+    ];
+    const built = new CsvBuilder();
+    for (const batch of [rows.slice(0, 1), [], rows.slice(1, 3), rows.slice(3)]) built.add(batch);
+    expect(built.text()).toBe(toCsv(rows));
+    // Only the header: no line end after it.
+    const headerOnly = new CsvBuilder();
+    headerOnly.add([BP_CSV_HEADER]);
+    expect(headerOnly.text()).toBe(toCsv([BP_CSV_HEADER]));
   });
 
   it('writes numbers bare, also negative ones', () => {

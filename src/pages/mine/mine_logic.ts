@@ -24,6 +24,13 @@ import { preloadLater } from '../../platform/lazy_view';
 const loadCsvWriter = () => import('../../utils/csv_text');
 preloadLater(loadCsvWriter);
 
+/** The CSV writer's code could not be loaded. */
+class CsvWriterMissing extends Error {
+  constructor(readonly cause: unknown) {
+    super('CSV writer not loaded');
+  }
+}
+
 /** Readings per history request of an export. */
 export const EXPORT_PAGE_SIZE = 100;
 
@@ -129,28 +136,48 @@ export class MineLogic extends AdBaseController {
   }
 
   private async runExport<T>(kind: HistoryExport<T>): Promise<void> {
-    const items: T[] = [];
+    let count = 0;
     let total: number | null = null;
+    // The CSV lines of each page are written while the next page is on its way.
+    const writer = loadCsvWriter().then(
+      ({ CsvBuilder }) => {
+        const csv = new CsvBuilder();
+        csv.add(kind.rows([]));
+        return csv;
+      },
+      (e: unknown) => {
+        throw new CsvWriterMissing(e);
+      },
+    );
+    writer.catch(() => {});
     Loading.show(exportProgressText(0, null));
     let pending = kind.fetch(1);
-    for (let page = 1; ; page++) {
-      const answer = await pending;
-      if (!answer || answer.code !== 200 || !answer.data) {
-        Loading.dismiss();
-        showToast('导出失败');
-        return;
+    try {
+      for (let page = 1; ; page++) {
+        const answer = await pending;
+        if (!answer || answer.code !== 200 || !answer.data) {
+          Loading.dismiss();
+          showToast('导出失败');
+          return;
+        }
+        const list = answer.data.list;
+        const full = list.length >= EXPORT_PAGE_SIZE;
+        // A full page means there is a next one: it is asked for before this one is written and shown.
+        if (full) pending = kind.fetch(page + 1);
+        total = answer.data.total ?? total;
+        if (list.length > 0) (await writer).add(kind.rows(list).slice(1));
+        count += list.length;
+        Loading.show(exportProgressText(count, total));
+        if (!full) break;
       }
-      const list = answer.data.list;
-      const full = list.length >= EXPORT_PAGE_SIZE;
-      // A full page means there is a next one: it is asked for before this one is counted and shown, so
-      // the progress line is drawn while the request is under way.
-      if (full) pending = kind.fetch(page + 1);
-      total = answer.data.total ?? total;
-      for (const item of list) items.push(item);
-      Loading.show(exportProgressText(items.length, total));
-      if (!full) break;
+    } catch (e) {
+      if (!(e instanceof CsvWriterMissing)) throw e;
+      LogUtil.d(`[MineLogic] export file not written: ${String(e.cause)}`);
+      Loading.dismiss();
+      showToast('导出失败');
+      return;
     }
-    if (items.length === 0) {
+    if (count === 0) {
       Loading.dismiss();
       showToast('还没有历史数据');
       return;
@@ -158,8 +185,7 @@ export class MineLogic extends AdBaseController {
     const files = FileUtils.instance;
     let written: { path: string; name: string };
     try {
-      const { toCsv } = await loadCsvWriter();
-      written = await files.writeCsv(exportFileName(kind.word), toCsv(kind.rows(items)));
+      written = await files.writeCsv(exportFileName(kind.word), (await writer).text());
     } catch (e) {
       LogUtil.d(`[MineLogic] export file not written: ${String(e)}`);
       Loading.dismiss();
@@ -171,13 +197,13 @@ export class MineLogic extends AdBaseController {
       const outcome = await files.shareFile(written.path);
       showToast(
         outcome === 'shared'
-          ? `已导出${items.length}条记录并分享`
-          : `已导出${items.length}条记录，文件已下载：${written.name}`,
+          ? `已导出${count}条记录并分享`
+          : `已导出${count}条记录，文件已下载：${written.name}`,
       );
     } catch (e) {
       LogUtil.d(`[MineLogic] share sheet: ${String(e)}`);
       // Closing the sheet without choosing an app is not a failure: the file stays where it was written.
-      showToast(isShareCancel(e) ? `已导出${items.length}条记录，文件保存在：${written.path}` : '导出失败');
+      showToast(isShareCancel(e) ? `已导出${count}条记录，文件保存在：${written.path}` : '导出失败');
     }
   }
 }
