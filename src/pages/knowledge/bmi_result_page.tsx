@@ -29,7 +29,6 @@ export function BmiResultPage({ height, weight, bmi }: BmiResultPageProps) {
             height={h(180)}
             fit="cover"
             className="bmi-result-image"
-            style={{ width: '100%' }}
           />
           <section className="bmi-result-card">
             <div className="bmi-result-row">
