@@ -1,19 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-
-function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p && existsSync(p)) return p;
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
+import { chromiumOnPath } from './scripts/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 8799);
 
@@ -34,7 +20,7 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     launchOptions: {
-      executablePath: findChromium(),
+      executablePath: chromiumOnPath(),
       args: [
         '--disable-gpu',
         '--disable-quic',

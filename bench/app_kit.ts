@@ -3,11 +3,12 @@
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { spawn, execSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromiumOnPath } from '../scripts/chromium.ts';
 
 export const root = path.resolve(import.meta.dirname, '..');
 export const runs = Number(process.env.BENCH_APP_RUNS ?? 10);
@@ -179,16 +180,9 @@ export async function seedSugar(base: string, token: string, count: number): Pro
 // ------------------------------------------------------------------------------------------- the page
 
 export function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p && existsSync(p)) return p;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('no Chromium on PATH (set CHROMIUM_PATH)');
+  const p = chromiumOnPath();
+  if (!p) throw new Error('no Chromium on PATH (set CHROMIUM_PATH)');
+  return p;
 }
 
 export const HOST_PROFILE = {
