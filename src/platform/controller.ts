@@ -5,9 +5,16 @@ export type UpdateTag = string | number;
 /** Views and listeners that rebuild when their tag is announced. */
 export class TagNotifier {
   private tagListeners = new Map<UpdateTag | '*', Set<() => void>>();
+  private announced = 0;
+
+  /** How many rebuilds have been announced so far, of any tag. */
+  get revision(): number {
+    return this.announced;
+  }
 
   /** Rebuilds the views tagged with any of `tags`, or every view of this notifier when none is given. */
   update(tags?: UpdateTag[]): void {
+    this.announced++;
     if (!tags) {
       this.tagListeners.forEach((set) => set.forEach((l) => l()));
       return;
@@ -217,10 +224,14 @@ export const controllers = new ControllerRegistry();
 export function useTag(logic: TagNotifier | null | undefined, ...tags: UpdateTag[]): void {
   const [, force] = useReducer((n: number) => n + 1, 0);
   const key = tags.join('\u0000');
+  // What this render saw. The listeners are only in place once the effect runs, which a busy phone can
+  // leave well after the render: a rebuild announced in between would otherwise never reach the view.
+  const rendered = logic?.revision;
   useEffect(() => {
     if (!logic) return;
     const list: Array<UpdateTag | '*'> = tags.length ? tags : ['*'];
     const removers = list.map((t) => logic.addTagListener(t, force));
+    if (logic.revision !== rendered) force();
     return () => removers.forEach((r) => r());
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [logic, key]);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useLayoutEffect } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { Controller, controllers, useTag } from './controller';
 import { navigator, useRouteArgs, type AppRoute } from './navigation';
@@ -97,6 +98,18 @@ describe('controller registry', () => {
     expect(screen.getByText('a:1')).toBeInTheDocument();
     expect(screen.getByText('b:0')).toBeInTheDocument();
     expect(renders).toEqual({ a: 2, b: 1 });
+  });
+
+  it('a rebuild announced after the render but before the view listens still reaches it', () => {
+    const logic = controllers.put(new CounterLogic());
+    function View() {
+      // Runs after the render and before the passive effect that subscribes.
+      useLayoutEffect(() => logic.bump('a'), []);
+      useTag(logic, 'a');
+      return <span>{`a:${logic.count}`}</span>;
+    }
+    render(<View />);
+    expect(screen.getByText('a:1')).toBeInTheDocument();
   });
 });
 
