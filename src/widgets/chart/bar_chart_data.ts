@@ -16,7 +16,7 @@ export interface BarGroup {
 }
 
 /** What the diary hands to the bar-chart component. */
-export interface BarChartSpec {
+export interface BarChartPlot {
   groups: BarGroup[];
   /** Undefined: the rods start at 0. */
   minY?: number;

@@ -16,7 +16,7 @@ import {
 } from 'chart.js';
 import ChartDataLabels from 'chartjs-plugin-datalabels';
 import { sp, w } from '../../platform/screen';
-import type { BarChartSpec } from './bar_chart_data';
+import type { BarChartPlot } from './bar_chart_data';
 import { Color, kChartAxisLabelColor } from '../../style/style';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
@@ -36,35 +36,35 @@ Tooltip.positioners.barTop = (items) => {
 const kAxisLabelColor = kChartAxisLabelColor.toCss();
 
 export interface BarChartHandle {
-  update(spec: BarChartSpec): void;
+  update(plot: BarChartPlot): void;
   destroy(): void;
 }
 
 type BarConfig = ChartConfiguration<'bar', Array<number | null>, string>;
 
 /** The grid lines and left labels: the multiples of the interval between the axis ends. */
-function gridTicks(spec: BarChartSpec): Array<{ value: number }> {
-  const min = spec.minY ?? 0;
+function gridTicks(plot: BarChartPlot): Array<{ value: number }> {
+  const min = plot.minY ?? 0;
   const ticks: Array<{ value: number }> = [];
   for (
-    let v = Math.ceil(min / spec.gridInterval) * spec.gridInterval;
-    v <= spec.maxY;
-    v += spec.gridInterval
+    let v = Math.ceil(min / plot.gridInterval) * plot.gridInterval;
+    v <= plot.maxY;
+    v += plot.gridInterval
   ) {
     ticks.push({ value: v });
   }
   return ticks;
 }
 
-function datasets(spec: BarChartSpec): BarConfig['data']['datasets'] {
-  const rodCount = Math.max(0, ...spec.groups.map((g) => g.barRods.length));
+function datasets(plot: BarChartPlot): BarConfig['data']['datasets'] {
+  const rodCount = Math.max(0, ...plot.groups.map((g) => g.barRods.length));
   return Array.from({ length: rodCount }, (_, rod) => {
-    const first = spec.groups.find((g) => g.barRods[rod])?.barRods[rod];
+    const first = plot.groups.find((g) => g.barRods[rod])?.barRods[rod];
     const width = first?.width ?? 10;
-    const space = spec.groups[0]?.barsSpace ?? 0;
+    const space = plot.groups[0]?.barsSpace ?? 0;
     return {
-      data: spec.groups.map((g) => g.barRods[rod]?.toY ?? null),
-      backgroundColor: spec.groups.map((g) => g.barRods[rod]?.color.toCss() ?? 'transparent'),
+      data: plot.groups.map((g) => g.barRods[rod]?.toY ?? null),
+      backgroundColor: plot.groups.map((g) => g.barRods[rod]?.color.toCss() ?? 'transparent'),
       // Each rod gets a slot of its width plus the gap and is drawn centred in it: rods `space` apart.
       barThickness: w(width + space),
       maxBarThickness: w(width),
@@ -74,18 +74,18 @@ function datasets(spec: BarChartSpec): BarConfig['data']['datasets'] {
   });
 }
 
-function config(spec: BarChartSpec): BarConfig {
+function config(plot: BarChartPlot): BarConfig {
   const labelFont = { size: sp(12) };
   return {
     type: 'bar',
-    data: { labels: spec.groups.map((g) => spec.bottomTitles(g.x)), datasets: datasets(spec) },
+    data: { labels: plot.groups.map((g) => plot.bottomTitles(g.x)), datasets: datasets(plot) },
     plugins: [ChartDataLabels],
     options: {
       responsive: true,
       maintainAspectRatio: true,
-      aspectRatio: spec.aspectRatio,
-      animation: { duration: spec.animationMs, easing: 'linear' },
-      events: spec.touchLabels ? ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'] : [],
+      aspectRatio: plot.aspectRatio,
+      animation: { duration: plot.animationMs, easing: 'linear' },
+      events: plot.touchLabels ? ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'] : [],
       interaction: { mode: 'nearest', intersect: true },
       layout: { padding: { top: sp(18), right: w(4) } },
       scales: {
@@ -94,33 +94,33 @@ function config(spec: BarChartSpec): BarConfig {
           border: { display: false },
           ticks: { color: kAxisLabelColor, font: labelFont, padding: w(4), maxRotation: 0, autoSkip: false },
           afterFit: (scale: Scale) => {
-            scale.height = w(spec.bottomReserved);
+            scale.height = w(plot.bottomReserved);
           },
         },
         y: {
-          min: spec.minY,
-          max: spec.maxY,
-          beginAtZero: spec.minY === undefined,
+          min: plot.minY,
+          max: plot.maxY,
+          beginAtZero: plot.minY === undefined,
           grid: { display: true, drawTicks: false },
           border: { display: false },
           afterBuildTicks: (scale: Scale) => {
-            scale.ticks = gridTicks(spec);
+            scale.ticks = gridTicks(plot);
           },
           ticks: {
             color: kAxisLabelColor,
             font: { ...labelFont, weight: 'bold' },
             padding: w(6),
-            callback: (value) => spec.leftTitles(Number(value)) ?? '',
+            callback: (value) => plot.leftTitles(Number(value)) ?? '',
           },
           afterFit: (scale: Scale) => {
-            scale.width = w(spec.leftReserved);
+            scale.width = w(plot.leftReserved);
           },
         },
       },
       plugins: {
         legend: { display: false },
         tooltip: {
-          enabled: spec.touchLabels,
+          enabled: plot.touchLabels,
           backgroundColor: 'transparent',
           bodyColor: Color.black.toCss(),
           bodyFont: { weight: 'bold', size: sp(12) },
@@ -132,7 +132,7 @@ function config(spec: BarChartSpec): BarConfig {
           padding: 2,
           callbacks: {
             title: () => '',
-            label: (item) => spec.valueLabel(item.dataIndex, item.datasetIndex),
+            label: (item) => plot.valueLabel(item.dataIndex, item.datasetIndex),
           },
           // The canvas has no DOM: the label on show is also kept on the canvas for tools and tests.
           external: ({ chart, tooltip }) => {
@@ -143,7 +143,7 @@ function config(spec: BarChartSpec): BarConfig {
           },
         },
         datalabels: {
-          display: !spec.touchLabels,
+          display: !plot.touchLabels,
           anchor: 'end',
           align: 'end',
           offset: 2,
@@ -151,20 +151,20 @@ function config(spec: BarChartSpec): BarConfig {
           backgroundColor: 'transparent',
           textAlign: 'center',
           font: { weight: 'bold', size: sp(12) },
-          formatter: (_value, ctx) => spec.valueLabel(ctx.dataIndex, ctx.datasetIndex),
+          formatter: (_value, ctx) => plot.valueLabel(ctx.dataIndex, ctx.datasetIndex),
         },
       },
     },
   };
 }
 
-export function createBarChart(canvas: HTMLCanvasElement, spec: BarChartSpec): BarChartHandle | null {
+export function createBarChart(canvas: HTMLCanvasElement, plot: BarChartPlot): BarChartHandle | null {
   // No 2D context (a test DOM, a browser without canvas): nothing to draw on.
   if (!canvas.getContext('2d')) return null;
   // Axis and value labels in the app's own font rather than Chart.js's default.
   const family = getComputedStyle(canvas).fontFamily;
   if (family) Chart.defaults.font.family = family;
-  const chart = new Chart(canvas, config(spec));
+  const chart = new Chart(canvas, config(plot));
   return {
     update(next) {
       const c = config(next);

@@ -5,7 +5,7 @@ import {
 } from '../../generated_code/client_models';
 import { BloodPressureRecord } from '../../model/blood_pressure_record';
 import { kAppColor } from '../../style/style';
-import { bpChartSpec, bsChartSpec, type BarChartSpec } from './diary_chart_view';
+import { bpChartPlot, bsChartPlot, type BarChartPlot } from './diary_chart_view';
 
 const SYS = kAppColor('#3B80FF');
 const DIA = kAppColor('#7333FE');
@@ -15,18 +15,18 @@ const bp = (sys: number | null, dia: number | null, at: string | null) =>
 const bs = (value: string | null, at: string | null) => new BsHistoryItem({ value, hour_min: at });
 
 /** What a person reads off a chart: per group the time, the bar heights and the value labels. */
-function read(spec: BarChartSpec) {
-  return spec.groups.map((g) => ({
-    at: spec.bottomTitles(g.x),
+function read(plot: BarChartPlot) {
+  return plot.groups.map((g) => ({
+    at: plot.bottomTitles(g.x),
     bars: g.barRods.map((rod) => rod.toY),
-    labels: g.barRods.map((_, rod) => spec.valueLabel(g.x, rod)),
+    labels: g.barRods.map((_, rod) => plot.valueLabel(g.x, rod)),
   }));
 }
 
-function leftLabels(spec: BarChartSpec): string[] {
+function leftLabels(plot: BarChartPlot): string[] {
   const labels: string[] = [];
-  for (let v = spec.minY ?? 0; v <= spec.maxY; v++) {
-    const t = spec.leftTitles(v);
+  for (let v = plot.minY ?? 0; v <= plot.maxY; v++) {
+    const t = plot.leftTitles(v);
     if (t !== null) labels.push(t);
   }
   return labels;
@@ -61,30 +61,30 @@ describe('blood pressure chart', () => {
       ],
     ],
   ])('%s', (_, records, expected) => {
-    const spec = bpChartSpec(records, SYS, DIA);
-    expect(read(spec)).toEqual(expected);
-    expect(spec.groups.map((g) => g.x)).toEqual(records.map((_r, i) => i));
+    const plot = bpChartPlot(records, SYS, DIA);
+    expect(read(plot)).toEqual(expected);
+    expect(plot.groups.map((g) => g.x)).toEqual(records.map((_r, i) => i));
   });
 
   it('draws systolic then diastolic rods 10 wide and 4 apart on a 20 to 220 axis labelled every 40', () => {
-    const spec = bpChartSpec([bp(125, 95, '07:00')], SYS, DIA);
-    const [group] = spec.groups;
+    const plot = bpChartPlot([bp(125, 95, '07:00')], SYS, DIA);
+    const [group] = plot.groups;
     expect(group.barRods.map((rod) => [rod.color.toCss(), rod.width])).toEqual([
       ['#3b80ff', 10],
       ['#7333fe', 10],
     ]);
     expect(group.barsSpace).toBe(4);
     expect(group.showingTooltipIndicators).toEqual([]);
-    expect(spec).toMatchObject({
+    expect(plot).toMatchObject({
       minY: 20,
       maxY: 220,
       gridInterval: 40,
       touchLabels: true,
       animationMs: 150,
     });
-    expect(leftLabels(spec)).toEqual(['40', '80', '120', '160', '200']);
-    expect(spec.leftTitles(40.5)).toBeNull();
-    expect(spec.aspectRatio).toBeCloseTo(1.6635071090047393, 12);
+    expect(leftLabels(plot)).toEqual(['40', '80', '120', '160', '200']);
+    expect(plot.leftTitles(40.5)).toBeNull();
+    expect(plot.aspectRatio).toBeCloseTo(1.6635071090047393, 12);
   });
 });
 
@@ -109,17 +109,17 @@ describe('blood sugar chart', () => {
       ],
     ],
   ])('%s', (_, items, expected) => {
-    expect(read(bsChartSpec(items))).toEqual(expected);
+    expect(read(bsChartPlot(items))).toEqual(expected);
   });
 
   it('draws one blue rod 14 wide with its label always shown, up to 17, labelled every 3 from 0', () => {
-    const spec = bsChartSpec([bs('6.1', '07:00')]);
-    const [group] = spec.groups;
+    const plot = bsChartPlot([bs('6.1', '07:00')]);
+    const [group] = plot.groups;
     expect(group.barRods.map((rod) => [rod.color.toCss(), rod.width])).toEqual([['#3d7eff', 14]]);
     expect(group.showingTooltipIndicators).toEqual([0]);
-    expect(spec).toMatchObject({ maxY: 17, gridInterval: 3, touchLabels: false });
+    expect(plot).toMatchObject({ maxY: 17, gridInterval: 3, touchLabels: false });
     // The rods start at 0: no lower bound is handed over.
-    expect(spec.minY).toBeUndefined();
-    expect(leftLabels(spec)).toEqual(['0', '3', '6', '9', '12', '15']);
+    expect(plot.minY).toBeUndefined();
+    expect(leftLabels(plot)).toEqual(['0', '3', '6', '9', '12', '15']);
   });
 });

@@ -3,7 +3,7 @@ import { controllers, useTag } from '../../platform/controller';
 import { Color, kBloodSugarValueColor } from '../../style/style';
 import type { BloodPressureRecord } from '../../model/blood_pressure_record';
 import { DiaryLogic, DiaryLogicUpdateType, type BloodSugarItem } from '../../pages/diary/diary_logic';
-import type { BarChartSpec, BarGroup } from './bar_chart_data';
+import type { BarChartPlot, BarGroup } from './bar_chart_data';
 import { useLazyChart, type LazyChartFactory } from './use_lazy_chart';
 import './diary_chart_view.css';
 import { afterHomeSlide, whenIdle } from '../../platform/start_quiet';
@@ -11,7 +11,7 @@ import { afterHomeSlide, whenIdle } from '../../platform/start_quiet';
 /** Width : height of the chart area (351 : 211 in the design). */
 export const kDiaryChartAspectRatio = 351 / 211;
 
-export type { BarChartSpec, BarGroup, BarRod } from './bar_chart_data';
+export type { BarChartPlot, BarGroup, BarRod } from './bar_chart_data';
 
 const kBPMaxBar = 200;
 const kBSMaxBar = 15;
@@ -68,11 +68,11 @@ function makeBSGroupData(index: number, item: BloodSugarItem): BarGroup {
 
 const bsLeftTitles = (value: number): string | null => stepTitle(value, 3);
 
-export function bpChartSpec(
+export function bpChartPlot(
   records: readonly BloodPressureRecord[],
   systolicColor: Color,
   diastolicColor: Color,
-): BarChartSpec {
+): BarChartPlot {
   const hourMins = records.map((rec) => rec.hourMin);
   return {
     groups: records.map((rec, i) => DiaryBPChartView.makeGroupData(i, rec, systolicColor, diastolicColor)),
@@ -90,7 +90,7 @@ export function bpChartSpec(
   };
 }
 
-export function bsChartSpec(items: readonly BloodSugarItem[]): BarChartSpec {
+export function bsChartPlot(items: readonly BloodSugarItem[]): BarChartPlot {
   const hourMins = items.map((it) => it.hour_min ?? '');
   return {
     groups: items.map((it, i) => DiaryBSChartView.makeGroupData(i, it)),
@@ -108,12 +108,12 @@ export function bsChartSpec(items: readonly BloodSugarItem[]): BarChartSpec {
 }
 
 /** A text of the chart's values for assistive technology (and for tests: the canvas has no DOM). */
-function describe(spec: BarChartSpec, names: string[]): string {
-  if (spec.groups.length === 0) return '暂无数据';
-  return spec.groups
+function describe(plot: BarChartPlot, names: string[]): string {
+  if (plot.groups.length === 0) return '暂无数据';
+  return plot.groups
     .map((g) => {
-      const values = g.barRods.map((_, rod) => `${names[rod] ?? ''}${spec.valueLabel(g.x, rod)}`).join(' ');
-      return `${spec.bottomTitles(g.x)} ${values}`;
+      const values = g.barRods.map((_, rod) => `${names[rod] ?? ''}${plot.valueLabel(g.x, rod)}`).join(' ');
+      return `${plot.bottomTitles(g.x)} ${values}`;
     })
     .join('；');
 }
@@ -140,23 +140,23 @@ function nextTurn(): Promise<void> {
  * The chart code once the home page has stopped sliding in and this chart's turn has come; the code
  * itself starts loading at once.
  */
-const loadBarChart = (): Promise<LazyChartFactory<BarChartSpec>> =>
+const loadBarChart = (): Promise<LazyChartFactory<BarChartPlot>> =>
   Promise.all([loadBarChartRenderer(), afterHomeSlide()])
     .then(([renderer]) => nextTurn().then(() => renderer))
     .then(({ createBarChart }) => createBarChart);
 
 /** The canvas; the chart code loads with the first chart, not with the first screen. */
-function BarChart({ spec, label, testId }: { spec: BarChartSpec; label: string; testId: string }) {
-  const canvas = useLazyChart(loadBarChart, spec);
+function BarChart({ plot, label, testId }: { plot: BarChartPlot; label: string; testId: string }) {
+  const canvas = useLazyChart(loadBarChart, plot);
 
   return (
-    <div className="diary-chart" style={{ aspectRatio: String(spec.aspectRatio) }}>
+    <div className="diary-chart" style={{ aspectRatio: String(plot.aspectRatio) }}>
       <canvas
         ref={canvas}
         role="img"
         aria-label={label}
         data-testid={testId}
-        data-bars={JSON.stringify(spec.groups.map((g) => g.barRods.map((rod) => rod.toY)))}
+        data-bars={JSON.stringify(plot.groups.map((g) => g.barRods.map((rod) => rod.toY)))}
       />
     </div>
   );
@@ -182,8 +182,8 @@ export function DiaryBPChartView({
   const logic = controllers.find(DiaryLogic);
   useTag(logic, DiaryLogicUpdateType.bpDataList);
   const list = logic.bpDataList;
-  const spec = useMemo(
-    () => bpChartSpec(list, systolicColor, diastolicColor),
+  const plot = useMemo(
+    () => bpChartPlot(list, systolicColor, diastolicColor),
     [list, systolicColor, diastolicColor],
   );
   return (
@@ -192,7 +192,7 @@ export function DiaryBPChartView({
         <LegendChip color={systolicColor} text="收缩压" />
         <LegendChip color={diastolicColor} text="舒张压" />
       </div>
-      <BarChart spec={spec} label={describe(spec, ['收缩压', '舒张压'])} testId="diary-bp-chart" />
+      <BarChart plot={plot} label={describe(plot, ['收缩压', '舒张压'])} testId="diary-bp-chart" />
     </div>
   );
 }
@@ -202,10 +202,10 @@ export function DiaryBSChartView() {
   const logic = controllers.find(DiaryLogic);
   useTag(logic, DiaryLogicUpdateType.bsDataList);
   const list = logic.bsDataList;
-  const spec = useMemo(() => bsChartSpec(list), [list]);
+  const plot = useMemo(() => bsChartPlot(list), [list]);
   return (
     <div className="diary-chart-view">
-      <BarChart spec={spec} label={describe(spec, ['血糖'])} testId="diary-bs-chart" />
+      <BarChart plot={plot} label={describe(plot, ['血糖'])} testId="diary-bs-chart" />
     </div>
   );
 }

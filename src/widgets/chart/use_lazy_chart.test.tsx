@@ -6,8 +6,8 @@ import { useLazyChart, type LazyChartFactory } from './use_lazy_chart';
 function deferredChart() {
   const calls: string[] = [];
   let arrive: () => void = () => {};
-  const factory: LazyChartFactory<string> = (canvas, spec) => {
-    calls.push(`create ${canvas.tagName} ${spec}`);
+  const factory: LazyChartFactory<string> = (canvas, plot) => {
+    calls.push(`create ${canvas.tagName} ${plot}`);
     return { update: (s) => calls.push(`update ${s}`), destroy: () => calls.push('destroy') };
   };
   const load = vi.fn(
@@ -16,19 +16,19 @@ function deferredChart() {
   return { calls, load, arrive: () => act(async () => arrive()) };
 }
 
-function Chart({ load, spec }: { load: () => Promise<LazyChartFactory<string>>; spec: string }) {
-  const canvas = useLazyChart(load, spec);
+function Chart({ load, plot }: { load: () => Promise<LazyChartFactory<string>>; plot: string }) {
+  const canvas = useLazyChart(load, plot);
   return <canvas ref={canvas} />;
 }
 
 describe('useLazyChart', () => {
-  it('loads once, draws the spec of the moment the code arrives, then follows new specs and lets go on unmount', async () => {
+  it('loads once, draws the plot of the moment the code arrives, then follows new plots and lets go on unmount', async () => {
     const chart = deferredChart();
-    const view = render(<Chart load={chart.load} spec="a" />);
-    view.rerender(<Chart load={chart.load} spec="b" />);
+    const view = render(<Chart load={chart.load} plot="a" />);
+    view.rerender(<Chart load={chart.load} plot="b" />);
     expect(chart.calls).toEqual([]);
     await chart.arrive();
-    view.rerender(<Chart load={chart.load} spec="c" />);
+    view.rerender(<Chart load={chart.load} plot="c" />);
     view.unmount();
     expect(chart.load).toHaveBeenCalledTimes(1);
     expect(chart.calls).toEqual(['create CANVAS b', 'update c', 'destroy']);
@@ -36,21 +36,21 @@ describe('useLazyChart', () => {
 
   it('draws nothing when the view is gone before the code arrives', async () => {
     const chart = deferredChart();
-    render(<Chart load={chart.load} spec="a" />).unmount();
+    render(<Chart load={chart.load} plot="a" />).unmount();
     await chart.arrive();
     expect(chart.calls).toEqual([]);
   });
 
   it('keeps the view when the code fails to load or the canvas cannot be drawn on', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const failing = render(<Chart load={() => Promise.reject(new Error('offline'))} spec="a" />);
+    const failing = render(<Chart load={() => Promise.reject(new Error('offline'))} plot="a" />);
     await act(async () => {});
     expect(warn).toHaveBeenCalledWith('chart failed to load', expect.any(Error));
     failing.unmount();
 
-    const blank = render(<Chart load={() => Promise.resolve(() => null)} spec="a" />);
+    const blank = render(<Chart load={() => Promise.resolve(() => null)} plot="a" />);
     await act(async () => {});
-    blank.rerender(<Chart load={() => Promise.resolve(() => null)} spec="b" />);
+    blank.rerender(<Chart load={() => Promise.resolve(() => null)} plot="b" />);
     blank.unmount();
     warn.mockRestore();
   });

@@ -2,27 +2,27 @@ import { useEffect, useRef, type RefObject } from 'react';
 
 /** What a drawn chart offers its view: new data, and letting go of the canvas. */
 export interface LazyChartHandle<S> {
-  update(spec: S): void;
+  update(plot: S): void;
   destroy(): void;
 }
 
-/** Draws a chart of `spec` on a canvas; `null` when the canvas cannot be drawn on. */
-export type LazyChartFactory<S> = (canvas: HTMLCanvasElement, spec: S) => LazyChartHandle<S> | null;
+/** Draws a chart of `plot` on a canvas; `null` when the canvas cannot be drawn on. */
+export type LazyChartFactory<S> = (canvas: HTMLCanvasElement, plot: S) => LazyChartHandle<S> | null;
 
 /**
  * A chart on a canvas whose code loads only with the first chart shown. `load` is called once, on mount
- * (later values are not used); the chart is drawn with the spec of the moment it arrives and updated
- * whenever `spec` changes afterwards. It is destroyed on unmount, also when the code arrives after that.
+ * (later values are not used); the chart is drawn with the plot of the moment it arrives and updated
+ * whenever `plot` changes afterwards. It is destroyed on unmount, also when the code arrives after that.
  * Returns the ref for the `<canvas>`.
  */
 export function useLazyChart<S>(
   load: () => Promise<LazyChartFactory<S>>,
-  spec: S,
+  plot: S,
 ): RefObject<HTMLCanvasElement | null> {
   const canvas = useRef<HTMLCanvasElement>(null);
   const handle = useRef<LazyChartHandle<S> | null>(null);
-  const latest = useRef(spec);
-  latest.current = spec;
+  const latest = useRef(plot);
+  latest.current = plot;
   const loadOnMount = useRef(load);
 
   useEffect(() => {
@@ -42,8 +42,8 @@ export function useLazyChart<S>(
   }, []);
 
   useEffect(() => {
-    handle.current?.update(spec);
-  }, [spec]);
+    handle.current?.update(plot);
+  }, [plot]);
 
   return canvas;
 }

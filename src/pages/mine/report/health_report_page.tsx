@@ -18,7 +18,7 @@ import {
 import { GradientBtn } from '../../../widgets/gradient_btn';
 import { SecondaryAppBar } from '../secondary_app_bar';
 import { HealthReportLogic, PeriodKind, periodLength, type Period } from './health_report_logic';
-import { TrendChart, type TrendSpec } from './report_trend_chart';
+import { TrendChart, type TrendPlot } from './report_trend_chart';
 import './health_report_page.css';
 
 const fig = (v: number | null | undefined): string => (v === null || v === undefined ? '--' : String(v));
@@ -67,7 +67,7 @@ function Empty({ text }: { text: string }) {
 }
 
 function BloodPressureCard({ bp }: { bp: BpSummary }) {
-  const spec = useMemo<TrendSpec>(
+  const plot = useMemo<TrendPlot>(
     () => ({
       dates: bp.days.map((d) => d.date),
       series: [
@@ -128,7 +128,7 @@ function BloodPressureCard({ bp }: { bp: BpSummary }) {
             })}
           </ul>
           <div className="report-subtitle">每日平均血压（mmHg）</div>
-          <TrendChart spec={spec} label="每日平均血压" testId="report-bp-chart" />
+          <TrendChart plot={plot} label="每日平均血压" testId="report-bp-chart" />
         </>
       )}
     </Card>
@@ -136,7 +136,7 @@ function BloodPressureCard({ bp }: { bp: BpSummary }) {
 }
 
 function BloodSugarCard({ bs }: { bs: BsSummary }) {
-  const spec = useMemo<TrendSpec>(
+  const plot = useMemo<TrendPlot>(
     () => ({
       dates: bs.days.map((d) => d.date),
       series: [{ name: '血糖', color: kBloodSugarValueColor.toCss(), values: bs.days.map((d) => d.avg) }],
@@ -185,7 +185,7 @@ function BloodSugarCard({ bs }: { bs: BsSummary }) {
           </table>
           <p className="report-note">达标范围：空腹/餐前 3.9–6.1 mmol/L，餐后 4.4–7.8 mmol/L</p>
           <div className="report-subtitle">每日平均血糖（mmol/L）</div>
-          <TrendChart spec={spec} label="每日平均血糖" testId="report-bs-chart" />
+          <TrendChart plot={plot} label="每日平均血糖" testId="report-bs-chart" />
         </>
       )}
     </Card>

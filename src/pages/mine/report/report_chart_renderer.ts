@@ -12,46 +12,46 @@ import {
   type ChartConfiguration,
 } from 'chart.js';
 import { sp } from '../../../platform/screen';
-import type { TrendSpec } from './report_trend_data';
+import type { TrendPlot } from './report_trend_data';
 import { kAppLineColor, kAppSubTextColor, kChartAxisLabelColor } from '../../../style/style';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Legend);
 
 export interface TrendChartHandle {
-  update(spec: TrendSpec): void;
+  update(plot: TrendPlot): void;
   destroy(): void;
 }
 
 type LineConfig = ChartConfiguration<'line', number[], string>;
 
-function data(spec: TrendSpec): LineConfig['data'] {
+function data(plot: TrendPlot): LineConfig['data'] {
   return {
-    labels: spec.dates.map((d) => d.slice(5)),
-    datasets: spec.series.map((s) => ({
+    labels: plot.dates.map((d) => d.slice(5)),
+    datasets: plot.series.map((s) => ({
       label: s.name,
       data: s.values,
       borderColor: s.color,
       backgroundColor: s.color,
       borderWidth: 2,
       // Dots only while there is room for them.
-      pointRadius: spec.dates.length > 45 ? 0 : 2.5,
+      pointRadius: plot.dates.length > 45 ? 0 : 2.5,
       tension: 0.25,
     })),
   };
 }
 
-export function createTrendChart(canvas: HTMLCanvasElement, spec: TrendSpec): TrendChartHandle {
+export function createTrendChart(canvas: HTMLCanvasElement, plot: TrendPlot): TrendChartHandle {
   const font = { size: sp(11) };
   const chart = new Chart(canvas, {
     type: 'line',
-    data: data(spec),
+    data: data(plot),
     options: {
       responsive: true,
       maintainAspectRatio: false,
       animation: { duration: 150 },
       plugins: {
         legend: {
-          display: spec.series.length > 1,
+          display: plot.series.length > 1,
           labels: { boxWidth: 12, boxHeight: 4, font, color: kAppSubTextColor.toCss() },
         },
         tooltip: { enabled: false },
@@ -68,8 +68,8 @@ export function createTrendChart(canvas: HTMLCanvasElement, spec: TrendSpec): Tr
           },
         },
         y: {
-          suggestedMin: spec.suggestedMin,
-          suggestedMax: spec.suggestedMax,
+          suggestedMin: plot.suggestedMin,
+          suggestedMax: plot.suggestedMax,
           ticks: { font, color: kChartAxisLabelColor.toCss(), maxTicksLimit: 6 },
           grid: { color: kAppLineColor.toCss() },
           border: { display: false },

@@ -5,7 +5,7 @@ export interface TrendSeries {
 }
 
 /** What a trend chart draws: one point per day that has readings. */
-export interface TrendSpec {
+export interface TrendPlot {
   dates: string[];
   series: TrendSeries[];
   suggestedMin?: number;
