@@ -4,8 +4,6 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
-    /** Requests per second over all connections; without it, as fast as the server answers. */
-    overallRate?: number;
     method?: string;
     headers?: Record<string, string>;
     body?: string;

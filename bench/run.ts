@@ -1,15 +1,15 @@
 // Server benchmark: the blood pressure history list on a large database, on SQLite, on PostgreSQL and on
 // two instances sharing one PostgreSQL, against a bare Fastify route; then how long other requests wait
 // while an account of 100,000 readings is merged and deleted.
-import autocannon from 'autocannon';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { seed, type Seeded } from './seed.ts';
 import { printReportBench, reportBench } from './report.ts';
 import { printWrites, writeBench } from './writes.ts';
 import { findPgBin, startCluster, type Cluster } from '../scripts/pg_cluster.ts';
+import { load, loadTogether } from './load.ts';
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -66,6 +66,10 @@ interface Row {
   p50: number;
   p99: number;
   errors: number;
+  /** The busiest load generator process's CPU, as a share of one core. */
+  generatorCpu: number;
+  /** Share of the machine's busy CPU time stolen by the hypervisor during the run (null: unknown). */
+  steal: number | null;
 }
 
 interface LatencyRow extends Row {
@@ -74,9 +78,18 @@ interface LatencyRow extends Row {
   max: number;
 }
 
+const percent = (x: number | null) => (x === null ? '-' : `${Math.round(x * 100)}%`);
+const loadAverage = () =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
+
 const headersOf = (extra: Record<string, string>) => ({ 'content-type': 'application/json', ...extra });
 
-/** One autocannon run per server, all at once; throughput adds up, latency is the worst of them. */
+/**
+ * One load generator per server (each its own process), all started together; throughput adds up,
+ * latency is the worst of them.
+ */
 async function measure(
   name: string,
   urls: string[],
@@ -90,20 +103,22 @@ async function measure(
     headers: headersOf(headers),
     body: JSON.stringify(body),
   });
-  await Promise.all(urls.map((u) => autocannon({ ...opts(u), duration: 2 }))); // warm-up
-  const runs = await Promise.all(urls.map((u) => autocannon({ ...opts(u), duration })));
+  await loadTogether(urls.map((u) => ({ ...opts(u), duration: 2 }))); // warm-up
+  const runs = await loadTogether(urls.map((u) => ({ ...opts(u), duration })));
   return {
     name,
     rps: runs.reduce((sum, r) => sum + r.requests.average, 0),
     p50: Math.max(...runs.map((r) => r.latency.p50)),
     p99: Math.max(...runs.map((r) => r.latency.p99)),
     errors: runs.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
+    generatorCpu: Math.max(...runs.map((r) => r.generatorCpu)),
+    steal: runs[0].steal,
   };
 }
 
 /**
- * One autocannon run at a fixed overall request rate (spread over a few connections): the latency of a
- * request on a server that is not saturated.
+ * Requests sent at even intervals at a fixed overall rate (open loop, over a few connections): the
+ * latency of a request on a server that is not saturated.
  */
 async function measureAtRate(
   name: string,
@@ -116,12 +131,12 @@ async function measureAtRate(
     url,
     method: 'POST',
     connections: rateConnections,
-    overallRate: rate,
+    rate,
     headers: headersOf(headers),
     body: JSON.stringify(body),
   };
-  await autocannon({ ...opts, duration: 2 }); // warm-up
-  const r = await autocannon({ ...opts, duration });
+  await load({ ...opts, duration: 2 }); // warm-up
+  const r = await load({ ...opts, duration });
   return {
     name,
     rate,
@@ -131,6 +146,8 @@ async function measureAtRate(
     p99: r.latency.p99,
     max: r.latency.max,
     errors: r.errors + r.timeouts + r.non2xx,
+    generatorCpu: r.generatorCpu,
+    steal: r.steal,
   };
 }
 
@@ -341,13 +358,19 @@ async function throughputRows(bare: string, targets: ListTarget[], pgUsed: boole
       );
   const base = rows[0].rps;
 
-  console.log(`\n${connections} connections per server, ${duration} s per run (after a 2 s warm-up)`);
+  console.log(
+    `\n${connections} connections per server, ${duration} s per run (after a 2 s warm-up); load average ${loadAverage()}`,
+  );
   console.log(
     '"vs bare" compares with the bare route that answers a page of the same size (bytes cost too);',
   );
   console.log('"two instances" runs one load generator per instance at once and adds their throughput\n');
+  console.log(
+    '"gen cpu": the busiest load generator process, share of one core; "steal": CPU time the hypervisor',
+  );
+  console.log("gave to other guests while the row ran, share of the machine's busy time\n");
   printTable(
-    ['scenario', 'req/s', 'p50 ms', 'p99 ms', 'vs bare', 'errors'],
+    ['scenario', 'req/s', 'p50 ms', 'p99 ms', 'vs bare', 'errors', 'gen cpu', 'steal'],
     [small, ...rows].map((r) => [
       r.name,
       Math.round(r.rps).toLocaleString(),
@@ -355,6 +378,8 @@ async function throughputRows(bare: string, targets: ListTarget[], pgUsed: boole
       String(r.p99),
       `${(r.rps / base).toFixed(2)}x`,
       String(r.errors),
+      percent(r.generatorCpu),
+      percent(r.steal),
     ]),
   );
 
@@ -408,11 +433,12 @@ async function latencyRows(bare: string, cached: ListTarget[], uncached: ListTar
         );
   }
   console.log(
-    `\nlatency at a fixed rate (${rateConnections} connections, ${duration} s per run): cached pages at ` +
-      `${cachedRate.toLocaleString()} req/s, uncached at ${uncachedRate.toLocaleString()} req/s`,
+    `\nlatency at a fixed rate (requests at even intervals, up to ${rateConnections} connections, ${duration} s ` +
+      `per run): cached pages at ${cachedRate.toLocaleString()} req/s, uncached at ${uncachedRate.toLocaleString()} req/s; ` +
+      `load average ${loadAverage()}`,
   );
   printTable(
-    ['scenario', 'rate/s', 'req/s', 'p50 ms', 'p90 ms', 'p99 ms', 'max ms', 'errors'],
+    ['scenario', 'rate/s', 'req/s', 'p50 ms', 'p90 ms', 'p99 ms', 'max ms', 'errors', 'steal'],
     rows.map((r) => [
       r.name,
       r.rate.toLocaleString(),
@@ -422,6 +448,7 @@ async function latencyRows(bare: string, cached: ListTarget[], uncached: ListTar
       String(r.p99),
       String(r.max),
       String(r.errors),
+      percent(r.steal),
     ]),
   );
   const pgCached = rows.filter((r) => r.name.startsWith('PostgreSQL, page'));

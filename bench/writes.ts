@@ -2,11 +2,11 @@
 // and on one of ten thousand, on each engine. A write must not slow down as the table grows, and an
 // answer comes only once the reading is on disk (synchronous=FULL on SQLite, PostgreSQL's default
 // synchronous_commit), so the rows below are durable writes.
-import autocannon from 'autocannon';
 import { loadavg } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { seed, type SeedPlan, type Seeded } from './seed.ts';
+import { load } from './load.ts';
 
 export interface WriteRow {
   name: string;
@@ -85,8 +85,8 @@ async function measureCreates(
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify(body),
   };
-  const warm = await autocannon({ ...opts, duration: 2 });
-  const run = await autocannon({ ...opts, duration });
+  const warm = await load({ ...opts, duration: 2 });
+  const run = await load({ ...opts, duration });
   const answered = warm.requests.total + run.requests.total;
   const landed = (await total(base, token)) - before;
   const failed = warm.errors + warm.timeouts + warm.non2xx + run.errors + run.timeouts + run.non2xx;
