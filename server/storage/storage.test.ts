@@ -7,7 +7,7 @@ import { hashToken } from '../security.ts';
 import { createSchema, dropSchema, schemaUrl, testEngine, testPgUrl } from '../test_helpers.ts';
 import { Repositories } from './index.ts';
 import { decodeText, encodeText } from './pg_text.ts';
-import { openStore, type StoreOptions } from './store.ts';
+import { openStore, preparedQuery, type StoreOptions } from './store.ts';
 import { migrations } from './migrations.ts';
 
 let where: StoreOptions;
@@ -67,6 +67,44 @@ describe('text on PostgreSQL', () => {
     expect(stored).not.toContain('\u0000');
     expect(decodeText(stored)).toBe(text);
     if (!text.includes('\u0000') && !text.includes('\ue000')) expect(stored).toBe(text);
+  });
+});
+
+describe('hot queries', () => {
+  it('answer what the database holds now, texts intact, on two databases in one process', async () => {
+    const otherSchema = schema ? await createSchema() : null;
+    const stores = [
+      await openStore(where),
+      await openStore({
+        sqlitePath: path.join(dir, 'second.db'),
+        databaseUrl: otherSchema ? schemaUrl(testPgUrl!, otherSchema) : null,
+      }),
+    ];
+    try {
+      // Texts that the PostgreSQL escape has to carry both ways.
+      const names = ['a\u0000b 血压', '\ue000e'];
+      for (const [i, s] of stores.entries()) {
+        await s.db.insertInto('users').values({ is_tourist: 1, nickname: names[i], created_at: 0 }).execute();
+      }
+      // The same query text on both databases: one statement name, prepared on each connection.
+      const queries = stores.map((s) =>
+        preparedQuery(s.db, s.engine, 1, (nickname: string) =>
+          s.db.selectFrom('users').select(['nickname', 'is_tourist']).where('nickname', '=', nickname),
+        ),
+      );
+      for (const [i, s] of stores.entries()) {
+        const own = { nickname: names[i], is_tourist: 1 };
+        // Enough at once to run on several pooled connections.
+        const answers = await Promise.all(Array.from({ length: 12 }, () => queries[i](names[i])));
+        expect(answers).toEqual(Array.from({ length: 12 }, () => [own]));
+        expect(await queries[i](names[1 - i])).toEqual([]);
+        await s.db.updateTable('users').set({ is_tourist: 0 }).where('nickname', '=', names[i]).execute();
+        expect(await queries[i](names[i])).toEqual([{ ...own, is_tourist: 0 }]);
+      }
+    } finally {
+      await Promise.all(stores.map((s) => s.close()));
+      if (otherSchema) await dropSchema(otherSchema);
+    }
   });
 });
 

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Tables } from './tables.ts';
 import { migrations } from './migrations.ts';
-import { PgTextPlugin, encodeText } from './pg_text.ts';
+import { PgTextPlugin, decodeText, encodeText } from './pg_text.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 export type Db = Kysely<Tables>;
@@ -93,6 +93,7 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     // A connection that breaks while idle must not take the process down; the pool replaces it.
     pool.on('error', (err) => opts.onConnectionError?.(err));
     db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins: [new PgTextPlugin()] });
+    poolOf.set(db, pool);
   } else {
     engine = 'sqlite';
     const raw = openSqlite(opts.sqlitePath);
@@ -166,10 +167,20 @@ export function isUniqueViolation(err: unknown): boolean {
   );
 }
 
+/** The pool behind a PostgreSQL database, for the hot queries that skip the builder's executor. */
+const poolOf = new WeakMap<Db, pg.Pool>();
+
+/** Names of the server-side prepared statements, one per query text. */
+const statementNames = new Map<string, string>();
+
 /**
  * A query on the path of nearly every request, compiled once instead of on every call: `build` is run
  * a single time with stand-in arguments, and each call puts its own arguments where the stand-ins were.
  * `build` must pass each argument straight to the query builder as a value.
+ *
+ * On PostgreSQL it is also a named prepared statement: each pooled connection parses and plans it once
+ * and afterwards receives only the arguments. (Behind a pooler in transaction mode, which does not keep
+ * a connection's prepared statements, set the pooler to track them.)
  */
 export function preparedQuery<A extends unknown[], R>(
   db: Db,
@@ -185,6 +196,28 @@ export function preparedQuery<A extends unknown[], R>(
     compiled.parameters.filter((p) => stand.includes(p as string)).length !== arity
   ) {
     throw new Error('preparedQuery: each argument must appear once as a value');
+  }
+  const pool = engine === 'postgres' ? poolOf.get(db) : undefined;
+  if (pool) {
+    let name = statementNames.get(compiled.sql);
+    if (name === undefined) statementNames.set(compiled.sql, (name = `hot${statementNames.size + 1}`));
+    const config = { name, text: compiled.sql };
+    return async (...args: A) => {
+      const values = [...compiled.parameters];
+      slots.forEach((slot, i) => {
+        const v = args[i];
+        values[slot] = typeof v === 'string' ? encodeText(v) : v;
+      });
+      const { rows } = await pool.query({ ...config, values });
+      // As the builder's text plugin does for every other query.
+      for (const row of rows as Record<string, unknown>[]) {
+        for (const key in row) {
+          const v = row[key];
+          if (typeof v === 'string') row[key] = decodeText(v);
+        }
+      }
+      return rows as R[];
+    };
   }
   return async (...args: A) => {
     const parameters = [...compiled.parameters];
