@@ -229,6 +229,40 @@ describe('creates sent together', () => {
     expect(note.data.item.remark).toBe('头晕');
   });
 
+  it('all settle with a single database connection, reads and a refused edit among them', async () => {
+    // The groups of an account keep their connection while writes keep coming; the session lookups,
+    // the lists and the other accounts' groups must still get theirs.
+    s = await TestServer.start({ DB_POOL_SIZE: '1' });
+    const users = [await s.visitor(), await s.visitor(), await s.visitor()];
+    const rounds = await Promise.all(
+      users.flatMap(({ token }) =>
+        Array.from({ length: 4 }, async (_, i) => {
+          const made = await s.post(
+            '/api/v1/bloodPressure/createMulti',
+            bp('2024-03-05', '08:00', 100 + i),
+            token,
+          );
+          const edit = await s.post('/api/v1/bloodPressure/edit', { id: 999_999, sys: 120, dia: 80 }, token);
+          const page = await s.post<{ total: number }>(
+            '/api/v1/bloodPressure/historyListByDate',
+            { page: 1, limit: 30, otherUserId: null, date: null },
+            token,
+          );
+          return [made.code, edit.code, page.code];
+        }),
+      ),
+    );
+    expect(rounds.every(([made, edit, page]) => made === 200 && edit === 404 && page === 200)).toBe(true);
+    for (const { token } of users) {
+      const page = await s.post<{ total: number }>(
+        '/api/v1/bloodPressure/historyListByDate',
+        { page: 1, limit: 30, otherUserId: null, date: null },
+        token,
+      );
+      expect(page.data.total).toBe(4);
+    }
+  });
+
   it.runIf(testEngine === 'sqlite')(
     'are answered only after their commit, and a failed commit answers each with the usual envelope',
     async () => {

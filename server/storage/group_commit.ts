@@ -39,8 +39,8 @@ const MAX_ROWS = 500;
  * - the accounts of the group are checked in one query, and a change of an account that is gone or
  *   being deleted fails with AccountGone, as a lone write would;
  * - new readings of the group go in as one insert per table (the ids come back in the order of the
- *   rows); if that statement fails, each change's rows are inserted alone, so that only the one at
- *   fault fails;
+ *   rows); if that statement fails, the transaction is rolled back and the group made once more with
+ *   each change's rows inserted alone, so that only the one at fault fails;
  * - every other change runs in a savepoint of its own: one that throws is undone alone, and only its
  *   caller sees the error.
  *
@@ -54,6 +54,12 @@ export class GroupCommit {
   constructor(
     private readonly db: Db,
     private readonly hooks: GroupCommitHooks = {},
+    /**
+     * Keep one connection from the first group of a key to the last one that follows without a
+     * pause, instead of queueing for a pool connection behind every other request before each group
+     * (PostgreSQL; SQLite has a single connection, which must be free between groups for the reads).
+     */
+    private readonly holdConnection = false,
   ) {}
 
   /** Inserts new rows of the account in the next group of `key`; answers their ids in order. */
@@ -91,50 +97,38 @@ export class GroupCommit {
 
   private async drain(key: string | number): Promise<void> {
     const queue = this.queues.get(key)!;
+    const groups = async (db: Db) => {
+      while (queue.length > 0) await this.commit(db, queue.splice(0, MAX_GROUP));
+    };
     try {
-      while (queue.length > 0) await this.commit(queue.splice(0, MAX_GROUP));
+      if (this.holdConnection) await this.db.connection().execute(groups);
+      else await groups(this.db);
+    } catch (err) {
+      // No connection to be had (each group settles its own changes): the rest fail with that.
+      for (const p of queue.splice(0)) p.reject(err);
     } finally {
       this.queues.delete(key);
     }
   }
 
-  private async commit(group: Pending[]): Promise<void> {
-    const outcomes = new Map<Pending, Outcome>();
+  /**
+   * Commits one group. The shared inserts go first without savepoints, the usual case costing no
+   * more statements than a single write; if one of them fails, the transaction is rolled back before
+   * anything else ran and the group is made once more with a savepoint around each step, so that only
+   * the change at fault fails.
+   */
+  private async commit(db: Db, group: Pending[]): Promise<void> {
+    let outcomes = new Map<Pending, Outcome>();
+    let redo = false;
     try {
-      await this.db.transaction().execute(async (tx) => {
-        const owners = [...new Set(group.map((p) => p.userId))];
-        const live = new Set(
-          (
-            await tx
-              .selectFrom('users')
-              .select('id')
-              .where('id', 'in', owners)
-              .where('deleting', '=', 0)
-              .execute()
-          ).map((r) => r.id),
-        );
-        const todo: Pending[] = [];
-        for (const p of group) {
-          if (live.has(p.userId)) todo.push(p);
-          else outcomes.set(p, { ok: false, err: new AccountGone(p.userId) });
-        }
-        for (const table of groupedTables) {
-          let chunk: Pending[] = [];
-          let rows = 0;
-          for (const p of todo) {
-            if (p.rows?.table !== table) continue;
-            if (rows + p.rows.values.length > MAX_ROWS && chunk.length > 0) {
-              await this.insertChunk(tx, table, chunk, outcomes);
-              [chunk, rows] = [[], 0];
-            }
-            chunk.push(p);
-            rows += p.rows.values.length;
-          }
-          if (chunk.length > 0) await this.insertChunk(tx, table, chunk, outcomes);
-        }
-        for (const p of todo) if (p.change) await alone(tx, p, p.change, outcomes);
-        await this.hooks.beforeCommit?.(group.length);
+      await this.transaction(db, group, outcomes, false).catch((err: unknown) => {
+        if (!(err instanceof SharedInsertFailed)) throw err;
+        redo = true;
       });
+      if (redo) {
+        outcomes = new Map();
+        await this.transaction(db, group, outcomes, true);
+      }
     } catch (err) {
       // The transaction is rolled back: a change that had failed alone keeps its own error.
       for (const p of group) {
@@ -150,6 +144,71 @@ export class GroupCommit {
     }
   }
 
+  /** One try at the group's transaction; `careful` puts each shared insert in a savepoint. */
+  private async transaction(
+    db: Db,
+    group: Pending[],
+    outcomes: Map<Pending, Outcome>,
+    careful: boolean,
+  ): Promise<void> {
+    await db.transaction().execute(async (tx) => {
+      const owners = [...new Set(group.map((p) => p.userId))];
+      const live = new Set(
+        (
+          await tx
+            .selectFrom('users')
+            .select('id')
+            .where('id', 'in', owners)
+            .where('deleting', '=', 0)
+            .execute()
+        ).map((r) => r.id),
+      );
+      const todo: Pending[] = [];
+      for (const p of group) {
+        if (live.has(p.userId)) todo.push(p);
+        else outcomes.set(p, { ok: false, err: new AccountGone(p.userId) });
+      }
+      for (const table of groupedTables) {
+        let chunk: Pending[] = [];
+        let rows = 0;
+        const flush = async () => {
+          if (careful) await this.insertChunk(tx, table, chunk, outcomes);
+          else await this.insertShared(tx, table, chunk, outcomes);
+          [chunk, rows] = [[], 0];
+        };
+        for (const p of todo) {
+          if (p.rows?.table !== table) continue;
+          if (rows + p.rows.values.length > MAX_ROWS && chunk.length > 0) await flush();
+          chunk.push(p);
+          rows += p.rows.values.length;
+        }
+        if (chunk.length > 0) await flush();
+      }
+      for (const p of todo) if (p.change) await alone(tx, p, p.change, outcomes);
+      await this.hooks.beforeCommit?.(group.length);
+    });
+  }
+
+  /** The rows of several changes in one statement, no savepoint: a failure ends the transaction. */
+  private async insertShared(
+    tx: Tx,
+    table: GroupedTable,
+    chunk: Pending[],
+    outcomes: Map<Pending, Outcome>,
+  ): Promise<void> {
+    let ids: number[];
+    try {
+      ids = await insertRows(
+        tx,
+        table,
+        chunk.flatMap((p) => p.rows!.values),
+      );
+    } catch (err) {
+      throw new SharedInsertFailed(err);
+    }
+    settleChunk(chunk, ids, outcomes);
+  }
+
   /** The rows of several changes in one statement; each change's alone if that fails. */
   private async insertChunk(
     tx: Tx,
@@ -157,30 +216,57 @@ export class GroupCommit {
     chunk: Pending[],
     outcomes: Map<Pending, Outcome>,
   ): Promise<void> {
-    const insert = (values: Insertable<Tables[GroupedTable]>[]) =>
-      tx
-        // Either table's rows, as the caller built them; the builder cannot type a union of tables.
-        .insertInto(table as 'blood_pressure')
-        .values(values as Insertable<Tables['blood_pressure']>[])
-        .returning('id')
-        .execute();
     await sql`SAVEPOINT grouped_rows`.execute(tx);
     try {
-      // Both engines answer RETURNING rows of a multi-row insert in the order of VALUES.
-      const ids = (await insert(chunk.flatMap((p) => p.rows!.values))).map((r) => r.id);
-      let at = 0;
-      for (const p of chunk) {
-        const n = p.rows!.values.length;
-        outcomes.set(p, { ok: true, value: ids.slice(at, at + n) });
-        at += n;
-      }
+      settleChunk(
+        chunk,
+        await insertRows(
+          tx,
+          table,
+          chunk.flatMap((p) => p.rows!.values),
+        ),
+        outcomes,
+      );
     } catch {
       await sql`ROLLBACK TO SAVEPOINT grouped_rows`.execute(tx);
       for (const p of chunk) {
-        await alone(tx, p, async () => (await insert(p.rows!.values)).map((r) => r.id), outcomes);
+        await alone(tx, p, () => insertRows(tx, table, p.rows!.values), outcomes);
       }
     }
     await sql`RELEASE SAVEPOINT grouped_rows`.execute(tx);
+  }
+}
+
+/** A shared insert failed: the group is made again, step by step. */
+class SharedInsertFailed extends Error {
+  constructor(readonly reason: unknown) {
+    super('shared insert failed', { cause: reason });
+  }
+}
+
+/** Inserts rows built for one table of readings; answers their ids in the order of the rows. */
+async function insertRows(
+  tx: Tx,
+  table: GroupedTable,
+  values: Insertable<Tables[GroupedTable]>[],
+): Promise<number[]> {
+  const rows = await tx
+    // Either table's rows, as the caller built them; the builder cannot type a union of tables.
+    .insertInto(table as 'blood_pressure')
+    .values(values as Insertable<Tables['blood_pressure']>[])
+    .returning('id')
+    .execute();
+  // Both engines answer RETURNING rows of a multi-row insert in the order of VALUES.
+  return rows.map((r) => r.id);
+}
+
+/** Hands each change of a chunk its own ids, in order. */
+function settleChunk(chunk: Pending[], ids: number[], outcomes: Map<Pending, Outcome>): void {
+  let at = 0;
+  for (const p of chunk) {
+    const n = p.rows!.values.length;
+    outcomes.set(p, { ok: true, value: ids.slice(at, at + n) });
+    at += n;
   }
 }
 

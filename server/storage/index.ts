@@ -89,7 +89,12 @@ export class Repositories {
   }
 
   static of(store: Store, hooks: GroupCommitHooks = {}): Repositories {
-    return new Repositories(store.db, store.engine, store.db, new GroupCommit(store.db, hooks));
+    return new Repositories(
+      store.db,
+      store.engine,
+      store.db,
+      new GroupCommit(store.db, hooks, store.engine === 'postgres'),
+    );
   }
 
   /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
