@@ -47,6 +47,11 @@ export interface LoadResult {
    * row taken while steal is high is slower for a reason outside the code.
    */
   steal: number | null;
+  /**
+   * Share of all the machine's CPU time that was busy (anyone's work, or stolen) during the run, or
+   * null where unknown. Other work on a shared machine slows every row without showing as steal.
+   */
+  machineBusy: number | null;
 }
 
 /** What one generator process is told and answers (bench/load_child.ts). */
@@ -72,11 +77,11 @@ export interface ChildResult {
 }
 
 /**
- * Connections per closed-loop generator process. One process at 50 connections used about half a
- * core against the bare route at 15,000 req/s, and spreading them over 2 or 4 processes measured the
- * same within the noise; what matters is that no two targets share a process.
+ * Connections per closed-loop generator process. On a quiet machine one process at 50 connections was
+ * at 98% of a core against the bare tiny route (28,000 req/s) and at 72% against the page-sized one:
+ * the generator itself was then close to setting the pace. Two processes per 50 connections leave room.
  */
-const CONNECTIONS_PER_PROCESS = 50;
+const CONNECTIONS_PER_PROCESS = 25;
 
 const child = path.join(import.meta.dirname, 'load_child.ts');
 
@@ -138,24 +143,28 @@ function split(o: LoadOptions): ChildOptions[] {
   }));
 }
 
-/** CPU ticks of the whole machine: busy (user, nice, system, irq, softirq) and stolen. */
-function cpuTicks(): { busy: number; steal: number } | null {
+/** CPU ticks of the whole machine: busy (user, nice, system, irq, softirq), stolen, and idle. */
+function cpuTicks(): { busy: number; steal: number; idle: number } | null {
   try {
     const f = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
-    return { busy: f[0] + f[1] + f[2] + f[5] + f[6], steal: f[7] ?? 0 };
+    return { busy: f[0] + f[1] + f[2] + f[5] + f[6], steal: f[7] ?? 0, idle: f[3] + f[4] };
   } catch {
     return null;
   }
 }
 
-function stealShare(before: ReturnType<typeof cpuTicks>, after: ReturnType<typeof cpuTicks>): number | null {
-  if (!before || !after) return null;
+type Machine = Pick<LoadResult, 'steal' | 'machineBusy'>;
+
+function machineShares(before: ReturnType<typeof cpuTicks>, after: ReturnType<typeof cpuTicks>): Machine {
+  if (!before || !after) return { steal: null, machineBusy: null };
   const busy = after.busy - before.busy;
   const steal = after.steal - before.steal;
-  return busy + steal > 0 ? Math.round((steal / (busy + steal)) * 100) / 100 : 0;
+  const idle = after.idle - before.idle;
+  const share = (x: number, all: number) => (all > 0 ? Math.round((x / all) * 100) / 100 : 0);
+  return { steal: share(steal, busy + steal), machineBusy: share(busy + steal, busy + steal + idle) };
 }
 
-function combine(parts: ChildResult[], steal: number | null): LoadResult {
+function combine(parts: ChildResult[], machine: Machine): LoadResult {
   const sum = (f: (r: ChildResult) => number) => parts.reduce((s, r) => s + f(r), 0);
   const worst = (f: (r: ChildResult) => number) => Math.max(...parts.map(f));
   return {
@@ -171,7 +180,7 @@ function combine(parts: ChildResult[], steal: number | null): LoadResult {
     non2xx: sum((r) => r.non2xx),
     generatorCpu: Math.round(worst((r) => r.cpu) * 100) / 100,
     lagP99: worst((r) => r.lagP99),
-    steal,
+    ...machine,
   };
 }
 
@@ -184,8 +193,8 @@ export async function loadTogether(runs: LoadOptions[]): Promise<LoadResult[]> {
     const before = cpuTicks();
     for (const s of all) s.go();
     const results = await Promise.all(started.map((parts) => Promise.all(parts.map((s) => s.result))));
-    const steal = stealShare(before, cpuTicks());
-    return results.map((parts) => combine(parts, steal));
+    const machine = machineShares(before, cpuTicks());
+    return results.map((parts) => combine(parts, machine));
   } catch (err) {
     for (const s of all) s.kill();
     throw err;

@@ -70,6 +70,8 @@ interface Row {
   generatorCpu: number;
   /** Share of the machine's busy CPU time stolen by the hypervisor during the run (null: unknown). */
   steal: number | null;
+  /** Share of all the machine's CPU time in use by anyone (or stolen) during the run (null: unknown). */
+  machineBusy: number | null;
 }
 
 interface LatencyRow extends Row {
@@ -79,6 +81,16 @@ interface LatencyRow extends Row {
 }
 
 const percent = (x: number | null) => (x === null ? '-' : `${Math.round(x * 100)}%`);
+/** A line for runs during which the hypervisor took much of the CPU time, or none. */
+function stealWarning(rows: Row[]): string | null {
+  const seen = rows.map((r) => r.steal).filter((x): x is number => x !== null);
+  const worst = seen.length > 0 ? Math.max(...seen) : 0;
+  return worst >= 0.2
+    ? `note: the hypervisor took up to ${percent(worst)} of the machine's busy CPU time during these runs; ` +
+        'every process here was slowed by it, so the figures say more about the host than about the code'
+    : null;
+}
+
 const loadAverage = () =>
   loadavg()
     .map((x) => x.toFixed(2))
@@ -113,6 +125,7 @@ async function measure(
     errors: runs.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
     generatorCpu: Math.max(...runs.map((r) => r.generatorCpu)),
     steal: runs[0].steal,
+    machineBusy: runs[0].machineBusy,
   };
 }
 
@@ -148,6 +161,7 @@ async function measureAtRate(
     errors: r.errors + r.timeouts + r.non2xx,
     generatorCpu: r.generatorCpu,
     steal: r.steal,
+    machineBusy: r.machineBusy,
   };
 }
 
@@ -346,16 +360,34 @@ async function throughputRows(bare: string, targets: ListTarget[], pgUsed: boole
   const rows: Row[] = [
     await measure('bare Fastify JSON route, page-sized answer', [`${bare}/bare-page`], {}, {}),
   ];
-  for (const { label, bases, token, scenarios } of targets)
-    for (const [name, body] of scenarios)
-      rows.push(
-        await measure(
-          `${label}, ${name}`,
-          bases.map((b) => `${b}${list}`),
-          body,
-          { authorization: `Bearer ${token}` },
-        ),
-      );
+  const jobs = targets.flatMap(({ label, bases, token, scenarios }) =>
+    scenarios.map(([scenario, body]) => ({ label, scenario, bases, token, body })),
+  );
+  // The machine's speed drifts from one minute to the next (see "steal"), and a ratio is only fair
+  // between runs taken close together: each two-instance run goes right after the one-instance run of
+  // the same page. The table keeps its order.
+  const order = [...jobs.keys()];
+  for (const [i, job] of jobs.entries()) {
+    if (job.label !== 'PostgreSQL, two instances') continue;
+    const single = jobs.findIndex((j) => j.label === 'PostgreSQL' && j.scenario === job.scenario);
+    if (single < 0) continue;
+    order.splice(order.indexOf(i), 1);
+    order.splice(order.indexOf(single) + 1, 0, i);
+  }
+  const measured = new Map<number, Row>();
+  for (const i of order) {
+    const { label, scenario, bases, token, body } = jobs[i];
+    measured.set(
+      i,
+      await measure(
+        `${label}, ${scenario}`,
+        bases.map((b) => `${b}${list}`),
+        body,
+        { authorization: `Bearer ${token}` },
+      ),
+    );
+  }
+  rows.push(...jobs.map((_, i) => measured.get(i)!));
   const base = rows[0].rps;
 
   console.log(
@@ -380,6 +412,7 @@ async function throughputRows(bare: string, targets: ListTarget[], pgUsed: boole
       String(r.errors),
       percent(r.generatorCpu),
       percent(r.steal),
+      percent(r.machineBusy),
     ]),
   );
 
@@ -405,6 +438,8 @@ async function throughputRows(bare: string, targets: ListTarget[], pgUsed: boole
     const ratios = two.map((r, i) => r.rps / one[i].rps);
     console.log(`two instances vs one: ${ratios.map((x) => `${x.toFixed(2)}x`).join(', ')} (goal 1.6x)`);
   }
+  const warning = stealWarning([small, ...rows]);
+  if (warning) console.log(warning);
   console.log(`measured in ${((Date.now() - t) / 1000).toFixed(0)} s`);
   return rows;
 }
@@ -438,7 +473,7 @@ async function latencyRows(bare: string, cached: ListTarget[], uncached: ListTar
       `load average ${loadAverage()}`,
   );
   printTable(
-    ['scenario', 'rate/s', 'req/s', 'p50 ms', 'p90 ms', 'p99 ms', 'max ms', 'errors', 'steal'],
+    ['scenario', 'rate/s', 'req/s', 'p50 ms', 'p90 ms', 'p99 ms', 'max ms', 'errors', 'steal', 'busy'],
     rows.map((r) => [
       r.name,
       r.rate.toLocaleString(),
@@ -449,6 +484,7 @@ async function latencyRows(bare: string, cached: ListTarget[], uncached: ListTar
       String(r.max),
       String(r.errors),
       percent(r.steal),
+      percent(r.machineBusy),
     ]),
   );
   const pgCached = rows.filter((r) => r.name.startsWith('PostgreSQL, page'));
@@ -459,6 +495,8 @@ async function latencyRows(bare: string, cached: ListTarget[], uncached: ListTar
         ? 'PostgreSQL list p99 under 10 ms at the fixed rate: met'
         : `PostgreSQL list p99 under 10 ms at the fixed rate: missed by ${slow.map((r) => r.name).join('; ')}`,
     );
+  const warning = stealWarning(rows);
+  if (warning) console.log(warning);
   const deep = rows.filter((r) => r.name.includes('no page cache') && /page \d{2,}, all days/.test(r.name));
   for (const r of deep) console.log(`${r.name}: p99 ${r.p99} ms at ${r.rate} req/s (goal under 50 ms)`);
 }
