@@ -409,4 +409,96 @@ export const migrations: Migration[] = [
       }
     },
   },
+  {
+    // Live readings per account and month, kept by triggers beside the day counts. A deep history page
+    // walks the months to the one that holds its first reading, then only that month's days, so the walk
+    // costs a few dozen rows at any depth instead of up to half of all the account's days.
+    version: '009_history_months',
+    async up(db, engine) {
+      for (const table of ['blood_pressure', 'blood_sugar'] as const) {
+        const months = `${table}_months`;
+        await db.schema
+          .createTable(months)
+          .addColumn('user_id', big(engine), owner)
+          .addColumn('month', 'text', (c) => c.notNull())
+          .addColumn('n', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint(`${months}_key`, ['user_id', 'month'])
+          .execute();
+        await sql.raw(`CREATE INDEX ${months}_counts ON ${months} (user_id, month DESC, n)`).execute(db);
+        // A day is "yyyy-MM-dd": its month is the first seven characters.
+        await sql
+          .raw(
+            `INSERT INTO ${months} (user_id, month, n) SELECT user_id, substr(date, 1, 7), count(*) FROM ${table}
+             WHERE deleted_at IS NULL GROUP BY user_id, substr(date, 1, 7)`,
+          )
+          .execute(db);
+        if (engine === 'sqlite') {
+          await sql
+            .raw(
+              `CREATE TRIGGER ${months}_inserted AFTER INSERT ON ${table} WHEN NEW.deleted_at IS NULL BEGIN
+                 INSERT INTO ${months} (user_id, month, n) VALUES (NEW.user_id, substr(NEW.date, 1, 7), 1)
+                 ON CONFLICT (user_id, month) DO UPDATE SET n = n + 1;
+               END`,
+            )
+            .execute(db);
+          await sql
+            .raw(
+              `CREATE TRIGGER ${months}_moved AFTER UPDATE OF user_id, date, deleted_at ON ${table}
+               WHEN OLD.user_id IS NOT NEW.user_id OR substr(OLD.date, 1, 7) IS NOT substr(NEW.date, 1, 7)
+                 OR (OLD.deleted_at IS NULL) IS NOT (NEW.deleted_at IS NULL) BEGIN
+                 UPDATE ${months} SET n = n - 1
+                 WHERE OLD.deleted_at IS NULL AND user_id = OLD.user_id AND month = substr(OLD.date, 1, 7);
+                 INSERT INTO ${months} (user_id, month, n)
+                 SELECT NEW.user_id, substr(NEW.date, 1, 7), 1 WHERE NEW.deleted_at IS NULL
+                 ON CONFLICT (user_id, month) DO UPDATE SET n = n + 1;
+               END`,
+            )
+            .execute(db);
+          await sql
+            .raw(
+              `CREATE TRIGGER ${months}_deleted AFTER DELETE ON ${table} WHEN OLD.deleted_at IS NULL BEGIN
+                 UPDATE ${months} SET n = n - 1 WHERE user_id = OLD.user_id AND month = substr(OLD.date, 1, 7);
+               END`,
+            )
+            .execute(db);
+          continue;
+        }
+        const add = (rows: string) =>
+          `INSERT INTO ${months} (user_id, month, n) SELECT user_id, substr(date, 1, 7), count(*) FROM ${rows}
+           WHERE deleted_at IS NULL GROUP BY user_id, substr(date, 1, 7)
+           ON CONFLICT (user_id, month) DO UPDATE SET n = ${months}.n + excluded.n`;
+        const remove = (rows: string) =>
+          `UPDATE ${months} AS m SET n = m.n - o.n
+           FROM (SELECT user_id, substr(date, 1, 7) AS month, count(*) AS n FROM ${rows}
+                 WHERE deleted_at IS NULL GROUP BY user_id, substr(date, 1, 7)) AS o
+           WHERE m.user_id = o.user_id AND m.month = o.month`;
+        for (const [event, body, transition] of [
+          ['INSERT', `${add('new_rows')};`, 'NEW TABLE AS new_rows'],
+          [
+            'UPDATE',
+            `${remove('old_rows')}; ${add('new_rows')};`,
+            'OLD TABLE AS old_rows NEW TABLE AS new_rows',
+          ],
+          ['DELETE', `${remove('old_rows')};`, 'OLD TABLE AS old_rows'],
+        ] as const) {
+          const name = `${months}_${event.toLowerCase()}`;
+          await sql
+            .raw(
+              `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+               BEGIN
+                 ${body}
+                 RETURN NULL;
+               END $$`,
+            )
+            .execute(db);
+          await sql
+            .raw(
+              `CREATE TRIGGER ${name} AFTER ${event} ON ${table}
+               REFERENCING ${transition} FOR EACH STATEMENT EXECUTE FUNCTION ${name}()`,
+            )
+            .execute(db);
+        }
+      }
+    },
+  },
 ];

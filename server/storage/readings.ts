@@ -230,8 +230,9 @@ export interface SnapshotPage<Row> {
  * statement together with the account's change counter and, for a first page, the sum of its day
  * counts. One statement sees one snapshot on either engine, so the page is never filed under a counter
  * that its rows do not match, and it costs one round trip. A deep page of every day starts at the day
- * that holds its first reading (from the running sum of the day counts) and steps over only that
- * day's earlier readings; the page is picked on the index alone, and only its rows are read.
+ * that holds its first reading (from the running sums of the month counts, then of that month's day
+ * counts) and steps over only that day's earlier readings; the page is picked on the index alone, and
+ * only its rows are read.
  */
 async function snapshotPage<Row extends object>(
   db: Conn,
@@ -250,34 +251,31 @@ async function snapshotPage<Row extends object>(
   const order = (t: string) =>
     sql`${sql.ref(`${t}.date`)} DESC, ${sql.ref(`${t}.hour_min`)} DESC${nullsLast}, ${sql.ref(`${t}.id`)} DESC`;
   const fromDay = q.date === null && q.offset >= DAY_START_FROM;
-  // The running sums walk the day counts from whichever end is nearer to the page, and stop at the day
-  // that holds its first reading: exactly one day has `cum - n <= offset < cum` from the newest end
-  // (`before` readings come ahead of that day), so neither walk needs an order to pick it. The walk of
-  // the farther end has LIMIT 0 and reads no day. MATERIALIZED keeps SQLite from working out the total
-  // and the start once for every place that reads them.
-  const total = sql`(SELECT total FROM counted)`;
+  // The running sums walk the month counts from the newest month to the one that holds the page's first
+  // reading, then that month's day counts to its day: a few dozen rows at any depth. Exactly one month
+  // has `cum - n <= offset < cum` (`before` readings come ahead of it), and within it exactly one day,
+  // so neither walk needs an order to pick it. MATERIALIZED keeps SQLite from working them out once for
+  // every place that reads them.
+  const months = sql.table(`${table}_months`);
+  const month = sql`(SELECT month FROM by_month)`;
+  const monthBefore = sql`(SELECT before FROM by_month)`;
   const start = fromDay
-    ? sql`WITH counted AS MATERIALIZED (
-        SELECT sum(n) AS total FROM ${days} WHERE user_id = ${userId}
+    ? sql`WITH by_month AS MATERIALIZED (
+        SELECT w.month, w.cum - w.n AS before FROM (
+          SELECT month, n, sum(n) OVER (ORDER BY month DESC ROWS UNBOUNDED PRECEDING) AS cum
+          FROM ${months} WHERE user_id = ${userId} AND n > 0
+        ) AS w
+        WHERE w.cum - w.n <= ${q.offset} AND w.cum > ${q.offset}
+        LIMIT 1
       ),
       start AS MATERIALIZED (
-        SELECT newer.date, newer.before FROM (
-          SELECT w.date, w.cum - w.n AS before FROM (
-            SELECT date, n, sum(n) OVER (ORDER BY date DESC ROWS UNBOUNDED PRECEDING) AS cum
-            FROM ${days} WHERE user_id = ${userId} AND n > 0
-          ) AS w
-          WHERE w.cum - w.n <= ${q.offset} AND w.cum > ${q.offset}
-          LIMIT CASE WHEN 2 * ${q.offset} < ${total} THEN 1 ELSE 0 END
-        ) AS newer
-        UNION ALL
-        SELECT older.date, older.before FROM (
-          SELECT w.date, ${total} - w.cum AS before FROM (
-            SELECT date, n, sum(n) OVER (ORDER BY date ROWS UNBOUNDED PRECEDING) AS cum
-            FROM ${days} WHERE user_id = ${userId} AND n > 0
-          ) AS w
-          WHERE w.cum - w.n <= ${total} - 1 - ${q.offset} AND w.cum > ${total} - 1 - ${q.offset}
-          LIMIT CASE WHEN 2 * ${q.offset} >= ${total} AND ${q.offset} < ${total} THEN 1 ELSE 0 END
-        ) AS older
+        SELECT w.date, ${monthBefore} + w.cum - w.n AS before FROM (
+          SELECT date, n, sum(n) OVER (ORDER BY date DESC ROWS UNBOUNDED PRECEDING) AS cum
+          FROM ${days} WHERE user_id = ${userId} AND n > 0
+            AND date >= ${month} || '-01' AND date <= ${month} || '-31'
+        ) AS w
+        WHERE ${monthBefore} + w.cum - w.n <= ${q.offset} AND ${monthBefore} + w.cum > ${q.offset}
+        LIMIT 1
       ) `
     : sql``;
   const pick = sql`SELECT r.id FROM ${readings} AS r

@@ -189,6 +189,10 @@ describe('history pages at any depth', () => {
           731,
           1000,
           bpIds.length - 30,
+          // After the edits below: the first and last readings moved to February, the first of December.
+          bpIds.length - 26,
+          bpIds.length - 7,
+          bpIds.length - 6,
           bpIds.length - 1,
           bpIds.length + 5,
         ]) {
@@ -220,6 +224,16 @@ describe('history pages at any depth', () => {
           remark: null,
           hourMin: null,
           date: '2024-02-01',
+        });
+      // And some to the year before: the walk over the months crosses a year.
+      for (const id of ids.slice(720, 726))
+        await repos.bloodPressure.update(me, id, {
+          sys: 1,
+          dia: 1,
+          bpm: null,
+          remark: null,
+          hourMin: null,
+          date: '2023-12-31',
         });
       for (const id of ids.slice(650, 690)) await repos.bloodPressure.deletions.remove(me, id, 10);
       for (const id of ids.slice(650, 660)) await repos.bloodPressure.deletions.restore(me, id, 5);

@@ -127,6 +127,13 @@ export interface ReadingDaysTable {
   n: number;
 }
 
+/** Live readings of an account in one month ("yyyy-MM"). */
+export interface ReadingMonthsTable {
+  user_id: number;
+  month: string;
+  n: number;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -134,6 +141,8 @@ export interface Tables {
   blood_sugar: BloodSugarTable;
   blood_pressure_days: ReadingDaysTable;
   blood_sugar_days: ReadingDaysTable;
+  blood_pressure_months: ReadingMonthsTable;
+  blood_sugar_months: ReadingMonthsTable;
   notes: NotesTable;
   feedback: FeedbackTable;
   sms_codes: SmsCodesTable;
