@@ -1,4 +1,4 @@
-import { type Insertable, sql } from 'kysely';
+import { type Insertable, type RawBuilder, sql } from 'kysely';
 import { type Conn, type Engine, hotQuery } from './store.ts';
 import type { Tables } from './tables.ts';
 
@@ -225,6 +225,85 @@ export interface SnapshotPage<Row> {
   total?: number;
 }
 
+/** What the text of a page's statement depends on; everything else is a parameter. */
+interface PageShape {
+  /** A deep page of every day: it starts from the day counts. */
+  fromDay: boolean;
+  /** A first page: it carries the total. */
+  withTotal: boolean;
+  /** A page of one day. */
+  byDate: boolean;
+}
+
+type PageRow = Record<string, unknown> & { version: number; total?: number | null };
+
+/** The statement of a page (see snapshotPage); the values go in as parameters, never into the text. */
+function pageSql(
+  engine: Engine,
+  table: ReadingTable,
+  columns: readonly string[],
+  shape: PageShape,
+  userId: unknown,
+  offset: unknown,
+  limit: unknown,
+  date: unknown,
+): RawBuilder<PageRow> {
+  // Only names written here go into the text; every value is a parameter.
+  const days = sql.table(`${table}_days`);
+  const readings = sql.table(table);
+  const version = sql.ref(table === 'blood_pressure' ? 'bp_version' : 'bs_version');
+  // Blood pressure times may be missing; those come last, as SQLite orders them and as the index is built.
+  const nullsLast = table === 'blood_pressure' && engine === 'postgres' ? sql` NULLS LAST` : sql``;
+  const order = (t: string) =>
+    sql`${sql.ref(`${t}.date`)} DESC, ${sql.ref(`${t}.hour_min`)} DESC${nullsLast}, ${sql.ref(`${t}.id`)} DESC`;
+  const { fromDay, withTotal, byDate } = shape;
+  // The running sums walk the month counts from the newest month to the one that holds the page's first
+  // reading, then that month's day counts to its day: a few dozen rows at any depth. Exactly one month
+  // has `cum - n <= offset < cum` (`before` readings come ahead of it), and within it exactly one day,
+  // so neither walk needs an order to pick it. MATERIALIZED keeps SQLite from working them out once for
+  // every place that reads them.
+  const months = sql.table(`${table}_months`);
+  const month = sql`(SELECT month FROM by_month)`;
+  const monthBefore = sql`(SELECT before FROM by_month)`;
+  const start = fromDay
+    ? sql`WITH by_month AS MATERIALIZED (
+        SELECT w.month, w.cum - w.n AS before FROM (
+          SELECT month, n, sum(n) OVER (ORDER BY month DESC ROWS UNBOUNDED PRECEDING) AS cum
+          FROM ${months} WHERE user_id = ${userId} AND n > 0
+        ) AS w
+        WHERE w.cum - w.n <= ${offset} AND w.cum > ${offset}
+        LIMIT 1
+      ),
+      start AS MATERIALIZED (
+        SELECT w.date, ${monthBefore} + w.cum - w.n AS before FROM (
+          SELECT date, n, sum(n) OVER (ORDER BY date DESC ROWS UNBOUNDED PRECEDING) AS cum
+          FROM ${days} WHERE user_id = ${userId} AND n > 0
+            AND date >= ${month} || '-01' AND date <= ${month} || '-31'
+        ) AS w
+        WHERE ${monthBefore} + w.cum - w.n <= ${offset} AND ${monthBefore} + w.cum > ${offset}
+        LIMIT 1
+      ) `
+    : sql``;
+  const pick = sql`SELECT r.id FROM ${readings} AS r
+    WHERE r.user_id = ${userId} AND r.deleted_at IS NULL
+    ${byDate ? sql`AND r.date = ${date}` : sql``}
+    ${fromDay ? sql`AND r.date <= (SELECT date FROM start)` : sql``}
+    ORDER BY ${order('r')}
+    LIMIT ${limit}
+    OFFSET ${fromDay ? sql`coalesce((SELECT ${offset} - before FROM start), 0)` : sql`${offset}`}`;
+  const totalJoin = withTotal
+    ? sql`CROSS JOIN (SELECT sum(n) AS total FROM ${days}
+        WHERE user_id = ${userId} ${byDate ? sql`AND date = ${date}` : sql``}) AS t`
+    : sql``;
+  const cols = sql.join(columns.map((c) => sql.ref(`p.${c}`)));
+  return sql<PageRow>`
+    ${start}SELECT v.version, ${withTotal ? sql`t.total, ` : sql``}${cols}
+    FROM (SELECT ${version} AS version FROM users WHERE id = ${userId} AND deleting = 0) AS v
+    ${totalJoin}
+    LEFT JOIN (SELECT * FROM ${readings} WHERE id IN (${pick})) AS p ON TRUE
+    ORDER BY ${order('p')}`;
+}
+
 /**
  * One page of an account's live readings, newest first (date, then time, then id), read in one
  * statement together with the account's change counter and, for a first page, the sum of its day
@@ -242,61 +321,22 @@ async function snapshotPage<Row extends object>(
   userId: number,
   q: PageQuery,
 ): Promise<SnapshotPage<Row>> {
-  // Only names written here go into the text; every value is a parameter.
-  const days = sql.table(`${table}_days`);
-  const readings = sql.table(table);
-  const version = sql.ref(table === 'blood_pressure' ? 'bp_version' : 'bs_version');
-  // Blood pressure times may be missing; those come last, as SQLite orders them and as the index is built.
-  const nullsLast = table === 'blood_pressure' && engine === 'postgres' ? sql` NULLS LAST` : sql``;
-  const order = (t: string) =>
-    sql`${sql.ref(`${t}.date`)} DESC, ${sql.ref(`${t}.hour_min`)} DESC${nullsLast}, ${sql.ref(`${t}.id`)} DESC`;
-  const fromDay = q.date === null && q.offset >= DAY_START_FROM;
-  // The running sums walk the month counts from the newest month to the one that holds the page's first
-  // reading, then that month's day counts to its day: a few dozen rows at any depth. Exactly one month
-  // has `cum - n <= offset < cum` (`before` readings come ahead of it), and within it exactly one day,
-  // so neither walk needs an order to pick it. MATERIALIZED keeps SQLite from working them out once for
-  // every place that reads them.
-  const months = sql.table(`${table}_months`);
-  const month = sql`(SELECT month FROM by_month)`;
-  const monthBefore = sql`(SELECT before FROM by_month)`;
-  const start = fromDay
-    ? sql`WITH by_month AS MATERIALIZED (
-        SELECT w.month, w.cum - w.n AS before FROM (
-          SELECT month, n, sum(n) OVER (ORDER BY month DESC ROWS UNBOUNDED PRECEDING) AS cum
-          FROM ${months} WHERE user_id = ${userId} AND n > 0
-        ) AS w
-        WHERE w.cum - w.n <= ${q.offset} AND w.cum > ${q.offset}
-        LIMIT 1
-      ),
-      start AS MATERIALIZED (
-        SELECT w.date, ${monthBefore} + w.cum - w.n AS before FROM (
-          SELECT date, n, sum(n) OVER (ORDER BY date DESC ROWS UNBOUNDED PRECEDING) AS cum
-          FROM ${days} WHERE user_id = ${userId} AND n > 0
-            AND date >= ${month} || '-01' AND date <= ${month} || '-31'
-        ) AS w
-        WHERE ${monthBefore} + w.cum - w.n <= ${q.offset} AND ${monthBefore} + w.cum > ${q.offset}
-        LIMIT 1
-      ) `
-    : sql``;
-  const pick = sql`SELECT r.id FROM ${readings} AS r
-    WHERE r.user_id = ${userId} AND r.deleted_at IS NULL
-    ${q.date !== null ? sql`AND r.date = ${q.date}` : sql``}
-    ${fromDay ? sql`AND r.date <= (SELECT date FROM start)` : sql``}
-    ORDER BY ${order('r')}
-    LIMIT ${q.limit}
-    OFFSET ${fromDay ? sql`coalesce((SELECT ${q.offset} - before FROM start), 0)` : sql`${q.offset}`}`;
-  const withTotal = q.offset === 0;
-  const totalJoin = withTotal
-    ? sql`CROSS JOIN (SELECT sum(n) AS total FROM ${days}
-        WHERE user_id = ${userId} ${q.date !== null ? sql`AND date = ${q.date}` : sql``}) AS t`
-    : sql``;
-  const cols = sql.join(columns.map((c) => sql.ref(`p.${c}`)));
-  const { rows } = await sql<Record<string, unknown> & { version: number; total?: number | null }>`
-    ${start}SELECT v.version, ${withTotal ? sql`t.total, ` : sql``}${cols}
-    FROM (SELECT ${version} AS version FROM users WHERE id = ${userId} AND deleting = 0) AS v
-    ${totalJoin}
-    LEFT JOIN (SELECT * FROM ${readings} WHERE id IN (${pick})) AS p ON TRUE
-    ORDER BY ${order('p')}`.execute(db);
+  const shape: PageShape = {
+    fromDay: q.date === null && q.offset >= DAY_START_FROM,
+    withTotal: q.offset === 0,
+    byDate: q.date !== null,
+  };
+  const args: unknown[] = shape.byDate ? [userId, q.offset, q.limit, q.date] : [userId, q.offset, q.limit];
+  // On the database itself the statement of each shape is compiled once (on PostgreSQL also prepared
+  // once per connection); inside a transaction it is built as usual.
+  const name = `page:${table}:${Number(shape.fromDay)}${Number(shape.withTotal)}${Number(shape.byDate)}`;
+  const hot = hotQuery(db, engine, name, args.length, (d, ...a: unknown[]) => {
+    const text = pageSql(engine, table, columns, shape, a[0], a[1], a[2], a[3]);
+    return { compile: () => text.compile(d) };
+  });
+  const rows = hot
+    ? await hot(...args)
+    : (await pageSql(engine, table, columns, shape, userId, q.offset, q.limit, q.date).execute(db)).rows;
   if (rows.length === 0) return { version: null, list: [] };
   const list: Row[] = [];
   // Without readings on the page the one row is the counter's, with nulls for the reading.
@@ -308,7 +348,7 @@ async function snapshotPage<Row extends object>(
     }
   }
   const page: SnapshotPage<Row> = { version: Number(rows[0].version), list };
-  if (withTotal) page.total = Number(rows[0].total ?? 0);
+  if (shape.withTotal) page.total = Number(rows[0].total ?? 0);
   return page;
 }
 

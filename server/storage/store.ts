@@ -176,7 +176,7 @@ const statementNames = new Map<string, string>();
 /**
  * A query on the path of nearly every request, compiled once instead of on every call: `build` is run
  * a single time with stand-in arguments, and each call puts its own arguments where the stand-ins were.
- * `build` must pass each argument straight to the query builder as a value.
+ * `build` must pass each argument straight to the query builder as a value (once or more).
  *
  * On PostgreSQL it is also a named prepared statement: each pooled connection parses and plans it once
  * and afterwards receives only the arguments. (Behind a pooler in transaction mode, which does not keep
@@ -190,12 +190,10 @@ export function preparedQuery<A extends unknown[], R>(
 ): (...args: A) => Promise<R[]> {
   const stand = Array.from({ length: arity }, (_, i) => `\u0001arg${i}\u0001`);
   const compiled = build(...(stand as A)).compile();
-  const slots = stand.map((s) => compiled.parameters.indexOf(s));
-  if (
-    slots.some((i) => i < 0) ||
-    compiled.parameters.filter((p) => stand.includes(p as string)).length !== arity
-  ) {
-    throw new Error('preparedQuery: each argument must appear once as a value');
+  // Where each argument goes: a query may use one several times.
+  const slots = stand.map((s) => compiled.parameters.flatMap((p, i) => (p === s ? [i] : [])));
+  if (slots.some((at) => at.length === 0)) {
+    throw new Error('preparedQuery: each argument must appear as a value');
   }
   const pool = engine === 'postgres' ? poolOf.get(db) : undefined;
   if (pool) {
@@ -204,9 +202,9 @@ export function preparedQuery<A extends unknown[], R>(
     const config = { name, text: compiled.sql };
     return async (...args: A) => {
       const values = [...compiled.parameters];
-      slots.forEach((slot, i) => {
+      slots.forEach((at, i) => {
         const v = args[i];
-        values[slot] = typeof v === 'string' ? encodeText(v) : v;
+        for (const slot of at) values[slot] = typeof v === 'string' ? encodeText(v) : v;
       });
       const { rows } = await pool.query({ ...config, values });
       // As the builder's text plugin does for every other query.
@@ -221,9 +219,10 @@ export function preparedQuery<A extends unknown[], R>(
   }
   return async (...args: A) => {
     const parameters = [...compiled.parameters];
-    slots.forEach((slot, i) => {
+    slots.forEach((at, i) => {
       const v = args[i];
-      parameters[slot] = engine === 'postgres' && typeof v === 'string' ? encodeText(v) : v;
+      for (const slot of at)
+        parameters[slot] = engine === 'postgres' && typeof v === 'string' ? encodeText(v) : v;
     });
     return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
   };
