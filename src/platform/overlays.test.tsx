@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { Loading, LoadingOverlay, ToastOverlay, showToast, withLoading } from './overlays';
+import {
+  Loading,
+  LoadingOverlay,
+  PROGRESS_REDRAW_MS,
+  ToastOverlay,
+  showToast,
+  withLoading,
+} from './overlays';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -22,6 +29,43 @@ describe('toast', () => {
     act(() => showToast('登录已失效'));
     act(() => showToast('保存失败'));
     expect(screen.getByRole('status')).toHaveTextContent('保存失败');
+  });
+});
+
+describe('progress line under the spinner', () => {
+  const line = () => screen.getByTestId('loading-text').textContent;
+
+  it('is redrawn at most every 200 ms, always ending on the latest line', () => {
+    render(<LoadingOverlay />);
+    act(() => Loading.show('正在导出 0'));
+    expect(line()).toBe('正在导出 0');
+    act(() => {
+      Loading.show('正在导出 100');
+      Loading.show('正在导出 200');
+    });
+    expect(line()).toBe('正在导出 0');
+    act(() => vi.advanceTimersByTime(PROGRESS_REDRAW_MS - 1));
+    expect(line()).toBe('正在导出 0');
+    act(() => vi.advanceTimersByTime(1));
+    expect(line()).toBe('正在导出 200');
+    // Long after the last redraw a new line shows at once.
+    act(() => vi.advanceTimersByTime(PROGRESS_REDRAW_MS));
+    act(() => Loading.show('正在导出 300'));
+    expect(line()).toBe('正在导出 300');
+  });
+
+  it('held back, never outlives the overlay nor covers a result', () => {
+    render(<LoadingOverlay />);
+    act(() => Loading.show('正在导出 0'));
+    act(() => Loading.show('正在导出 100'));
+    act(() => Loading.dismiss());
+    act(() => vi.advanceTimersByTime(PROGRESS_REDRAW_MS));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    act(() => Loading.show('正在导出 0'));
+    act(() => Loading.show('正在导出 100'));
+    act(() => Loading.error('导出失败'));
+    act(() => vi.advanceTimersByTime(PROGRESS_REDRAW_MS));
+    expect(screen.getByRole('alert')).toHaveTextContent('导出失败');
   });
 });
 

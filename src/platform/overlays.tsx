@@ -79,9 +79,23 @@ let loadingTimer: ReturnType<typeof setTimeout> | null = null;
 let loadingSeq = 0;
 export const LOADING_RESULT_MS = 2000;
 
+/**
+ * A progress line that changes under a spinner already shown is redrawn at most this often (ms); the
+ * latest line always follows. An export moves it once a page, far faster than anyone reads, and every
+ * redraw costs a render, a layout and a paint on the thread that handles the pages.
+ */
+export const PROGRESS_REDRAW_MS = 200;
+let progressTimer: ReturnType<typeof setTimeout> | null = null;
+let progressNext: LoadingState | null = null;
+let progressDrawnAt = -Infinity;
+
 function setLoading(next: LoadingState, autoDismissMs?: number) {
   if (loadingTimer) clearTimeout(loadingTimer);
   loadingTimer = null;
+  if (progressTimer) clearTimeout(progressTimer);
+  progressTimer = null;
+  progressNext = null;
+  progressDrawnAt = performance.now();
   loadingStore.set(next);
   if (autoDismissMs) {
     const current = next;
@@ -95,7 +109,18 @@ function setLoading(next: LoadingState, autoDismissMs?: number) {
 export const Loading = {
   /** The spinner; `text` under it (a progress line) when given. */
   show(text?: string): void {
-    setLoading(text === undefined ? { kind: 'spinner' } : { kind: 'spinner', text });
+    const next: LoadingState = text === undefined ? { kind: 'spinner' } : { kind: 'spinner', text };
+    const now = loadingStore.get();
+    const onlyLine = now.kind === 'spinner' && now.text !== undefined && text !== undefined;
+    if (!onlyLine || performance.now() - progressDrawnAt >= PROGRESS_REDRAW_MS) {
+      setLoading(next);
+      return;
+    }
+    progressNext = next;
+    progressTimer ??= setTimeout(
+      () => setLoading(progressNext!),
+      Math.max(0, progressDrawnAt + PROGRESS_REDRAW_MS - performance.now()),
+    );
   },
   success(text: string): void {
     setLoading({ kind: 'success', text, id: ++loadingSeq }, LOADING_RESULT_MS);
@@ -133,9 +158,10 @@ export async function withLoading<T>(task: () => Promise<T>, delayMs = LOADING_D
 }
 
 // The spinner is not drawn again when only the progress line under it changes (an export moves it once
-// a page).
+// a page). It is the crescent, which only turns: the compositor animates it alone, whereas the circular
+// spinner's growing arc is redrawn by the page's thread in every frame, beside the work it waits for.
 const LoadingSpinner = memo(function LoadingSpinner() {
-  return <IonSpinner name="circular" color="light" aria-label="加载中" />;
+  return <IonSpinner name="crescent" color="light" aria-label="加载中" />;
 });
 
 export function LoadingOverlay() {

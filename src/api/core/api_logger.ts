@@ -10,6 +10,16 @@ type LogSink = (line: string) => void;
 // when a debugger listens).
 let sink: LogSink | null = null;
 
+// Console messages wait for the end of the task that logged them, in their order: each is a trip to
+// the platform log, and a request or an answer is not held back by its own log lines.
+const queued: string[] = [];
+let flushing: ReturnType<typeof setTimeout> | null = null;
+
+function flushConsole(): void {
+  flushing = null;
+  for (const message of queued.splice(0)) console.debug(logLines(message).join('\n'));
+}
+
 /** Replaces where the HTTP core's debug lines go (tests read them). Returns the previous sink. */
 export function setApiLogSink(next: LogSink | null): LogSink | null {
   const prev = sink;
@@ -33,8 +43,8 @@ export function apiLogBodies(): boolean {
   return bodiesLogged;
 }
 
-/** Prints to the debug log, in lines of at most 120 characters. */
-export function debugLog(message: string): void {
+/** A message cut into lines of at most 120 characters. */
+function logLines(message: string): string[] {
   const lines: string[] = [];
   for (const line of message.split('\n')) {
     if (line.length <= LINE_WIDTH) {
@@ -43,8 +53,17 @@ export function debugLog(message: string): void {
     }
     for (let i = 0; i < line.length; i += LINE_WIDTH) lines.push(line.slice(i, i + LINE_WIDTH));
   }
-  if (sink) lines.forEach(sink);
-  else console.debug(lines.join('\n'));
+  return lines;
+}
+
+/** Prints to the debug log, in lines of at most 120 characters. */
+export function debugLog(message: string): void {
+  if (sink) {
+    logLines(message).forEach(sink);
+    return;
+  }
+  queued.push(message);
+  flushing ??= setTimeout(flushConsole, 0);
 }
 
 // Sign-in answers carry the session token and the carrier sign-in sends its access token; neither may

@@ -11,7 +11,8 @@ export class AppRestClient {
   readonly client: RestClient;
   private readonly apis: Apis;
 
-  constructor() {
+  /** `onSent`: told when the request has gone out (see `RestClientOptions.onSent`). */
+  constructor({ onSent }: { onSent?: () => void } = {}) {
     this.client = new RestClient({
       baseUrl: GlobalConfig.config.baseUrl,
       converter: CommonConverter,
@@ -19,6 +20,7 @@ export class AppRestClient {
       // The headers first, so that the logger prints them.
       interceptors: [new BasePostHeaderInterceptor(), new HttpLoggingInterceptor()],
       timeoutMs: GlobalConfig.config.requestTimeoutMs,
+      onSent,
     });
     this.apis = new Apis(this.client);
   }

@@ -25,7 +25,7 @@ import { CommonConverter } from './common_converter';
 import { requestService } from './request_service';
 import { ResponseException, RespExpType } from './response_exception';
 import { HeaderList, RestRequest } from './rest_request';
-import { setApiLogBodies, setApiLogSink } from './api_logger';
+import { debugLog, setApiLogBodies, setApiLogSink } from './api_logger';
 import { AppRestClient } from './app_rest_client';
 import { RequestTimeoutError, RestClient } from './rest_client';
 
@@ -361,6 +361,46 @@ describe('request headers', () => {
   });
 });
 
+describe('a request on its way', () => {
+  const ok = () => new Response('{"code":200,"msg":"ok","data":{}}', { status: 200 });
+  const request = () => new RestRequest(server.baseUrl, '/x', CommonResponse, '{}');
+
+  it('is told once it has been handed to the transport, before its answer, and never when it was not sent', async () => {
+    const order: string[] = [];
+    let answer: (r: Response) => void = () => {};
+    const client = new RestClient({
+      baseUrl: server.baseUrl,
+      converter: CommonConverter,
+      errorConverter: { convertError: () => ({}) as never },
+      interceptors: [],
+      fetch: () => {
+        order.push('fetch');
+        return new Promise<Response>((resolve) => (answer = resolve));
+      },
+      onSent: () => order.push('sent'),
+    });
+    const sending = client.send(request()).then(() => order.push('answer'));
+    await vi.waitFor(() => expect(order).toEqual(['fetch', 'sent']));
+    answer(ok());
+    await sending;
+    expect(order).toEqual(['fetch', 'sent', 'answer']);
+
+    const unsent = new RestClient({
+      ...client.options,
+      interceptors: [
+        {
+          onRequest: () => {
+            throw new Error('no host');
+          },
+        },
+      ],
+      onSent: () => order.push('unsent told'),
+    });
+    await expect(unsent.send(request())).rejects.toThrow('no host');
+    expect(order).not.toContain('unsent told');
+  });
+});
+
 describe('request conversion', () => {
   const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
@@ -390,6 +430,21 @@ describe('request conversion', () => {
 });
 
 describe('debug log', () => {
+  it('reaches the console after the task that logged it, one call a message, in order, cut at 120', async () => {
+    const prev = setApiLogSink(null);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    try {
+      debugLog('--> POST /a');
+      debugLog('y'.repeat(130));
+      expect(debug).not.toHaveBeenCalled();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(debug.mock.calls).toEqual([['--> POST /a'], [`${'y'.repeat(120)}\n${'y'.repeat(10)}`]]);
+    } finally {
+      debug.mockRestore();
+      setApiLogSink(prev);
+    }
+  });
+
   it('keeps a few hundred characters of a failed body, masked', async () => {
     const lines: string[] = [];
     const prev = setApiLogSink((l) => lines.push(l));

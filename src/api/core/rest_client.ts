@@ -28,6 +28,11 @@ export interface RestClientOptions {
   fetch?: typeof fetch;
   /** Time limit of one request, from the interceptors to the converted answer; none without it. */
   timeoutMs?: number;
+  /**
+   * Told once the request has been handed to the transport, while its answer is still to come. A
+   * caller with work of its own can do it then, without holding the request back.
+   */
+  onSent?: () => void;
 }
 
 /** A request that had no complete answer within its time limit; handled like a network failure. */
@@ -86,13 +91,14 @@ export class RestClient {
     const doFetch = this.options.fetch ?? globalThis.fetch;
     const body =
       req.body === null ? undefined : typeof req.body === 'string' ? req.body : JSON.stringify(req.body);
-    const res = await doFetch(req.url, {
+    const answer = doFetch(req.url, {
       method: req.method,
       headers: req.headers.entries(),
       body,
       ...(signal ? { signal } : {}),
     });
-    return [req, res];
+    this.options.onSent?.();
+    return [req, await answer];
   }
 
   /** A request given up at its time limit goes no further, even if a fetch that ignores the abort answers. */

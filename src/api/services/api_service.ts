@@ -41,9 +41,20 @@ import {
 async function call<T extends WireModel>(
   send: (apis: Apis) => Promise<RestResponse<T>>,
   handleBusinessErr?: BusinessErrorHandler | null,
+  onSent?: () => void,
 ): Promise<T | null> {
-  const response = await requestService(() => send(new AppRestClient().getService()), handleBusinessErr);
+  const response = await requestService(
+    () => send(new AppRestClient({ onSent }).getService()),
+    handleBusinessErr,
+  );
   return response?.body ?? null;
+}
+
+/** Options of a history page request. */
+export interface HistoryCallOptions {
+  error?: BusinessErrorHandler | null;
+  /** Told once the request has been handed to the transport. */
+  sent?: () => void;
 }
 
 /** The host facts of the visitor sign-in and account deletion, fetched anew in this order. */
@@ -151,12 +162,15 @@ export class ApiService {
     );
   }
 
-  /** `date` null asks for every day. The body always carries "otherUserId" as null. */
+  /**
+   * `date` null asks for every day. The body always carries "otherUserId" as null. `sent` is told when
+   * the request has gone out.
+   */
   static bloodPressureHistoryListPost(
     page: number,
     limit: number,
     date: string | null,
-    { error }: { error?: BusinessErrorHandler | null } = {},
+    { error, sent }: HistoryCallOptions = {},
   ): Promise<ApiV1BloodPressureHistoryListByDatePost$Response | null> {
     return call(
       (apis) =>
@@ -169,6 +183,7 @@ export class ApiService {
           }),
         }),
       error,
+      sent,
     );
   }
 
@@ -192,12 +207,12 @@ export class ApiService {
     );
   }
 
-  /** `date` null asks for every day. */
+  /** `date` null asks for every day; `sent` is told when the request has gone out. */
   static bloodSugarHistoryListPost(
     page: number,
     limit: number,
     date: string | null,
-    { error }: { error?: BusinessErrorHandler | null } = {},
+    { error, sent }: HistoryCallOptions = {},
   ): Promise<ApiV1BloodSugarHistoryListByDatePost$Response | null> {
     return call(
       (apis) =>
@@ -205,6 +220,7 @@ export class ApiService {
           body: new ApiV1BloodSugarHistoryListByDatePost$RequestBody({ page, limit, date }),
         }),
       error,
+      sent,
     );
   }
 

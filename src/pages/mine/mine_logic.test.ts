@@ -165,6 +165,29 @@ describe('history export against the server', () => {
     expect(logic.isExporting).toBe(false);
   });
 
+  it('has the next page on its way before it writes and shows the page it has', async () => {
+    await seedBloodPressure(250);
+    const asked: number[] = [];
+    const send = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (String(input).endsWith('/historyListByDate'))
+        asked.push((JSON.parse(String(init?.body)) as { page: number }).page);
+      return send(input, init);
+    });
+    const shown: Array<[string, number[]]> = [];
+    vi.spyOn(Loading, 'show').mockImplementation((text) => void shown.push([text ?? '', [...asked]]));
+
+    await logic.exportBPHistory();
+
+    expect(shown).toEqual([
+      ['正在导出 0', []],
+      ['正在导出 100/250', [1, 2]],
+      ['正在导出 200/250', [1, 2, 3]],
+      ['正在导出 250/250', [1, 2, 3]],
+    ]);
+    expect(exportedRows()).toHaveLength(251);
+  });
+
   it('says where a downloaded file went', async () => {
     await seedBloodPressure(2);
     const handed: string[] = [];

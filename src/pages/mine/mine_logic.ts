@@ -38,7 +38,8 @@ export const EXPORT_PAGE_SIZE = 100;
 type HistoryPage<T> = { code: number; data: { list: T[]; total?: number | null } | null } | null;
 
 interface HistoryExport<T> {
-  fetch(page: number): Promise<HistoryPage<T>>;
+  /** One page; `sent` is told when its request has gone out. */
+  fetch(page: number, sent?: () => void): Promise<HistoryPage<T>>;
   rows(items: T[]): CsvCell[][];
   word: ExportWord;
 }
@@ -49,13 +50,13 @@ export function exportProgressText(done: number, total: number | null): string {
 }
 
 const bloodPressureExport: HistoryExport<BloodPressureItem> = {
-  fetch: (page) => ApiService.bloodPressureHistoryListPost(page, EXPORT_PAGE_SIZE, null),
+  fetch: (page, sent) => ApiService.bloodPressureHistoryListPost(page, EXPORT_PAGE_SIZE, null, { sent }),
   rows: bloodPressureCsvRows,
   word: ExportWord.bloodPressure,
 };
 
 const bloodSugarExport: HistoryExport<BloodSugarItem> = {
-  fetch: (page) => ApiService.bloodSugarHistoryListPost(page, EXPORT_PAGE_SIZE, null),
+  fetch: (page, sent) => ApiService.bloodSugarHistoryListPost(page, EXPORT_PAGE_SIZE, null, { sent }),
   rows: bloodSugarCsvRows,
   word: ExportWord.bloodSugar,
 };
@@ -162,8 +163,14 @@ export class MineLogic extends AdBaseController {
         }
         const list = answer.data.list;
         const full = list.length >= EXPORT_PAGE_SIZE;
-        // A full page means there is a next one: it is asked for before this one is written and shown.
-        if (full) pending = kind.fetch(page + 1);
+        // A full page means there is a next one: it is asked for, and on its way, before this one is
+        // written and shown (asking takes a host call first; writing at once would hold the request back).
+        if (full) {
+          let gone = () => {};
+          const sent = new Promise<void>((resolve) => (gone = resolve));
+          pending = kind.fetch(page + 1, () => gone());
+          await Promise.race([sent, pending]);
+        }
         total = answer.data.total ?? total;
         if (list.length > 0) (await writer).add(kind.rows(list).slice(1));
         count += list.length;
