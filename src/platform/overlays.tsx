@@ -1,5 +1,5 @@
 import { memo, useSyncExternalStore } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 
 type Listener = () => void;
@@ -158,10 +158,10 @@ export async function withLoading<T>(task: () => Promise<T>, delayMs = LOADING_D
 }
 
 // The spinner is not drawn again when only the progress line under it changes (an export moves it once
-// a page). It is the crescent, which only turns: the compositor animates it alone, whereas the circular
-// spinner's growing arc is redrawn by the page's thread in every frame, beside the work it waits for.
+// a page). It is a ring that only turns, which the compositor animates alone; a spinner whose arc grows
+// and shrinks is redrawn by the page's thread in every frame, beside the work it waits for.
 const LoadingSpinner = memo(function LoadingSpinner() {
-  return <IonSpinner name="crescent" color="light" aria-label="加载中" />;
+  return <span className="app-loading-spinner" aria-hidden="true" />;
 });
 
 export function LoadingOverlay() {
@@ -169,7 +169,11 @@ export function LoadingOverlay() {
   if (state.kind === 'none') return null;
   return (
     <div className="app-loading" data-testid="loading-overlay">
-      <div className="app-loading-box" role={state.kind === 'spinner' ? 'progressbar' : 'alert'}>
+      <div
+        className="app-loading-box"
+        role={state.kind === 'spinner' ? 'progressbar' : 'alert'}
+        aria-label={state.kind === 'spinner' ? '加载中' : undefined}
+      >
         {state.kind === 'spinner' ? (
           <>
             <LoadingSpinner />
