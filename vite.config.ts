@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { startPreloads } from './scripts/start_preloads.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -12,7 +13,15 @@ const cap = JSON.parse(readFileSync(new URL('./capacitor.config.json', import.me
 const serverPort = process.env.PORT ?? '8787';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // What the start waits for after the entry script: the channel transport and, in a browser, the
+    // preference store's browser code.
+    startPreloads({
+      web: ['host/index.ts', '@capacitor/preferences/dist/esm/web.js'],
+      native: ['src/platform/capacitor_transport.ts'],
+    }),
+  ],
   define: {
     __APP_INFO__: JSON.stringify({
       appName: cap.appName,

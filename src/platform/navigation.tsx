@@ -52,8 +52,8 @@ let nextId = 1;
 /** The app's navigator: a stack of named routes and plain pages, with dialogs and sheets above them. */
 class AppNavigator {
   pages: PageEntry[] = [];
-  /** When each page that slid in comes to rest (epoch ms). */
-  private readonly slideEnds = new Map<number, number>();
+  /** The pages sliding in, each with the end of its slide. */
+  private readonly slides = new Map<number, { done: Promise<void>; end: () => void }>();
   overlays: OverlayEntry[] = [];
   /** Length of the iOS-style slide; tests set it to 0. */
   transitionMs = 300;
@@ -265,14 +265,26 @@ class AppNavigator {
     };
   }
 
-  /** @internal */
+  /** @internal The page starts sliding in; its view reports the end with `slideEnded`. */
   markShown(id: number): void {
     const entry = this.pages.find((p) => p.id === id);
     if (entry && entry.phase === 'entering') {
       entry.phase = 'shown';
-      this.slideEnds.set(id, Date.now() + this.transitionMs);
+      let end = () => {};
+      const done = new Promise<void>((resolve) => {
+        end = resolve;
+      });
+      this.slides.set(id, { done, end });
       this.changed();
     }
+  }
+
+  /** @internal The slide of page `id` is over (or was cut short). */
+  slideEnded(id: number): void {
+    const slide = this.slides.get(id);
+    if (!slide) return;
+    this.slides.delete(id);
+    slide.end();
   }
 
   /**
@@ -284,8 +296,8 @@ class AppNavigator {
       const check = (): boolean => {
         const entry = this.pages.find((p) => p.id === id);
         if (entry?.phase === 'entering') return false;
-        const left = (this.slideEnds.get(id) ?? 0) - Date.now();
-        if (left > 0) setTimeout(resolve, left);
+        const slide = this.slides.get(id);
+        if (slide) void slide.done.then(resolve);
         else resolve();
         return true;
       };
@@ -359,6 +371,7 @@ class AppNavigator {
   }
 
   private dispose(entry: PageEntry, result: unknown): void {
+    this.slideEnded(entry.id);
     this.interceptors.delete(entry.id);
     controllers.disposeOwner(entry.id);
     entry.resolve(result);

@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import {
   navigator,
   RouteContext,
@@ -8,12 +8,43 @@ import {
 } from './navigation';
 import './navigator_view.css';
 
+/**
+ * Tells the navigator when the slide that the page's change to "shown" started is over: when the
+ * browser's transition finishes (its compositor may start it a frame or two after the change), or at
+ * once when there is none.
+ */
+function reportSlideEnd(el: HTMLElement, id: number): void {
+  const end = () => navigator.slideEnded(id);
+  if (typeof el.getAnimations !== 'function') {
+    setTimeout(end, navigator.transitionMs);
+    return;
+  }
+  const slide = el
+    .getAnimations()
+    .find((a) => (a as Animation & { transitionProperty?: string }).transitionProperty === 'transform');
+  if (slide) slide.finished.then(end, end);
+  else end();
+}
+
 function PageLayer({ entry, covered }: { entry: PageEntry; covered: boolean }) {
-  useEffect(() => {
-    if (entry.phase !== 'entering') return;
-    // Two frames so the entering position is painted before the slide starts.
-    const id = requestAnimationFrame(() => requestAnimationFrame(() => navigator.markShown(entry.id)));
-    return () => cancelAnimationFrame(id);
+  const layer = useRef<HTMLDivElement>(null);
+  const sliding = useRef(false);
+  useLayoutEffect(() => {
+    const el = layer.current;
+    if (!el) return;
+    if (entry.phase === 'entering') {
+      // The entering position is styled here, before the first frame; the change to "shown" that follows
+      // in this same task then slides the page in from there, starting with the frame that first paints
+      // it, instead of waiting frames for a paint of the page standing still off screen. (Reading the
+      // transform itself would lay the whole page out here as well; any property that needs no layout
+      // brings the styles up to date.)
+      void getComputedStyle(el).opacity;
+      sliding.current = true;
+      navigator.markShown(entry.id);
+    } else if (entry.phase === 'shown' && sliding.current) {
+      sliding.current = false;
+      reportSlideEnd(el, entry.id);
+    }
   }, [entry.id, entry.phase]);
 
   let transform = 'translateX(0)';
@@ -28,6 +59,7 @@ function PageLayer({ entry, covered }: { entry: PageEntry; covered: boolean }) {
   };
   return (
     <div
+      ref={layer}
       className={`app-page${covered ? ' app-page-covered' : ''}`}
       data-route={entry.name}
       style={style}

@@ -547,6 +547,33 @@ describe('reloading', () => {
   });
 });
 
+describe('a user record stored while the day loads', () => {
+  it.each([
+    ['for the same account, joins the loads under way', false, 3],
+    ['for another account, loads the day again', true, 6],
+  ])('%s', async (_, signedInAgain, requests) => {
+    prefs.setBool(kPrivacyAccept, true);
+    await UserUtil.setIsTodayShowGuide();
+    controllers.put(new MainLogic(), { permanent: true });
+    await proxy.idle();
+    proxy.seen.length = 0;
+    const release = proxy.hold((r) => [NOTE_QUERY, BP_HISTORY, BS_HISTORY].includes(r.path));
+    const logic = controllers.put(new DiaryLogic(), { permanent: true });
+    await vi.waitFor(() => expect(requestsOf(NOTE_QUERY, BP_HISTORY, BS_HISTORY)).toHaveLength(3));
+    if (signedInAgain) {
+      const res = await ApiService.visitorLogin();
+      expect(await UserUtil.saveUserInfoModel(res!.data)).toBe(true);
+    }
+    await UserUtil.saveCenterInfo(
+      new MyCenterResponse$Data({ headImgUrl: '', mobile: '', nickname: '游客', userId: 9, isTourist: true }),
+    );
+    release();
+    await proxy.idle();
+    expect(requestsOf(NOTE_QUERY, BP_HISTORY, BS_HISTORY)).toHaveLength(requests);
+    expect(logic.noteItem).not.toBeNull();
+  });
+});
+
 describe('the calendar', () => {
   it('reloads for a swiped page even on the same date, but not for a tap on the focused day', async () => {
     const logic = await startDiary();

@@ -20,6 +20,7 @@ import { BloodPressureRecord } from '../../model/blood_pressure_record';
 import { showToast } from '../../utils/toast_utils';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { YearOrMonthBottomSheet } from '../../widgets/year_or_month_bottom_sheet';
+import { UserUtil } from '../../utils/user_utils';
 import { MainLogic, MainLogicTags } from '../main/main_logic';
 import { FocusNode, TabController, TextEditingController } from './input_controllers';
 
@@ -46,6 +47,15 @@ export const kFirstYear = 2000;
 export const kNoteMaxLength = 5000;
 
 export const dayText = (d: Date): string => format(d, 'yyyy-MM-dd');
+
+/** The three loads of a day. */
+type DayLoad = 'note' | 'bp' | 'bs';
+
+/** One load under way: the account (its session token) and the day it asks for. */
+interface LoadMark {
+  account: string;
+  day: string;
+}
 
 /** `day`'s day of the month in the given month (0-based), or that month's last day when it is shorter. */
 export function sameDayIn(year: number, month: number, day: Date): Date {
@@ -74,6 +84,8 @@ export class DiaryLogic extends Controller {
 
   private removers: Array<() => void> = [];
   private subscriptions: EventSubscription[] = [];
+  /** The latest load of each kind while it is under way. */
+  private readonly loading = new Map<DayLoad, LoadMark>();
 
   override onInit(): void {
     super.onInit();
@@ -108,6 +120,10 @@ export class DiaryLogic extends Controller {
     if (main) {
       this.removers.push(
         main.addTagListener(MainLogicTags.userInfo, () => {
+          // The user-centre record that the main page stores at start usually arrives while the first
+          // loads of the day are still under way for the same account: their answers are the ones a
+          // reload would get, so the day is neither hidden nor asked for again.
+          if (this.loadsUnderWayFor(dayText(this._focusedDay))) return;
           // Another account's days are not this one's.
           this.drafts.clear();
           void this.queryNode();
@@ -162,12 +178,32 @@ export class DiaryLogic extends Controller {
 
   // ---- loading ----
 
+  /** Runs one load of `day`, marked as under way for the signed-in account until it has its answer. */
+  private async underWay<T>(kind: DayLoad, day: string, load: () => Promise<T>): Promise<T> {
+    const mark: LoadMark = { account: UserUtil.getToken(), day };
+    this.loading.set(kind, mark);
+    try {
+      return await load();
+    } finally {
+      if (this.loading.get(kind) === mark) this.loading.delete(kind);
+    }
+  }
+
+  /** All three loads of `day` are under way for the account signed in now. */
+  private loadsUnderWayFor(day: string): boolean {
+    const account = UserUtil.getToken();
+    return (['note', 'bp', 'bs'] as const).every((kind) => {
+      const mark = this.loading.get(kind);
+      return mark?.account === account && mark.day === day;
+    });
+  }
+
   async queryNode(): Promise<void> {
     this.setNode(null);
     const day = dayText(this._focusedDay);
     let item: NoteItem | null | undefined;
     try {
-      item = await ApiService.dayNote(day);
+      item = await this.underWay('note', day, () => ApiService.dayNote(day));
     } catch {
       item = undefined;
     }
@@ -185,7 +221,9 @@ export class DiaryLogic extends Controller {
     const day = dayText(this._focusedDay);
     let response: Awaited<ReturnType<typeof ApiService.bloodPressureHistoryListPost>>;
     try {
-      response = await ApiService.bloodPressureHistoryListPost(1, kDayReadingLimit, day);
+      response = await this.underWay('bp', day, () =>
+        ApiService.bloodPressureHistoryListPost(1, kDayReadingLimit, day),
+      );
     } catch {
       response = null;
     }
@@ -198,7 +236,9 @@ export class DiaryLogic extends Controller {
     const day = dayText(this._focusedDay);
     let response: Awaited<ReturnType<typeof ApiService.bloodSugarHistoryListPost>>;
     try {
-      response = await ApiService.bloodSugarHistoryListPost(1, kDayReadingLimit, day);
+      response = await this.underWay('bs', day, () =>
+        ApiService.bloodSugarHistoryListPost(1, kDayReadingLimit, day),
+      );
     } catch {
       response = null;
     }

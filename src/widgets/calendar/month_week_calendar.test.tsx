@@ -122,6 +122,19 @@ describe('the month and week calendar', () => {
     ]);
   });
 
+  it('builds the pages beside the shown one when the thread is free, or at once when a drag starts', () => {
+    vi.useFakeTimers();
+    const pages = () => document.querySelectorAll('.mwc-page').length;
+    const first = renderCalendar({ focusedDay: d(2024, 3, 5) });
+    expect(pages()).toBe(1);
+    act(() => void vi.runAllTimers());
+    expect(pages()).toBe(3);
+    first.view.unmount();
+    renderCalendar({ focusedDay: d(2024, 3, 5) });
+    fireEvent.pointerDown(document.querySelector('.mwc-body')!, { pointerId: 1, clientX: 20, clientY: 50 });
+    expect(pages()).toBe(3);
+  });
+
   it('turns to the previous page on a swipe and reports a day of it once the slide ends', () => {
     vi.useFakeTimers();
     const { onPageChanged, onDaySelected } = renderCalendar({ focusedDay: d(2024, 3, 5) });

@@ -11,6 +11,7 @@ import {
   type CalendarFormat,
   type DayState,
 } from './calendar_pages';
+import { whenIdle } from '../../platform/start_quiet';
 import './month_week_calendar.css';
 
 export type { CalendarFormat, DayState };
@@ -80,9 +81,23 @@ export function MonthWeekCalendar({
   const [shownFormat, setShownFormat] = useState(format);
   const [slide, setSlide] = useState<Slide | null>(null);
   const [drag, setDrag] = useState(0);
+  // The pages beside the shown one are only seen while a page turns: they are built once the main
+  // thread has a moment after the first screen, or at once when a turn starts before that. The first
+  // screen then holds one page of day buttons instead of three.
+  const [besideBuilt, setBesideBuilt] = useState(false);
   const bodyRef = useRef<HTMLDivElement>(null);
   const gesture = useRef<{ x: number; y: number; id: number; horizontal: boolean | null } | null>(null);
   const suppressClick = useRef(false);
+  useEffect(() => {
+    if (besideBuilt) return;
+    let live = true;
+    whenIdle(() => {
+      if (live) setBesideBuilt(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [besideBuilt]);
   const targetKey = keyOf(target);
   const focusedKey = keyOf(focusedDay);
   const latest = useRef({ focusedKey, focusedDay, onPageChanged, format, firstDay, lastDay });
@@ -127,6 +142,7 @@ export function MonthWeekCalendar({
 
   const onPointerDown = (e: React.PointerEvent) => {
     if (slide || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    setBesideBuilt(true);
     gesture.current = { x: e.clientX, y: e.clientY, id: e.pointerId, horizontal: null };
     suppressClick.current = false;
   };
@@ -165,7 +181,11 @@ export function MonthWeekCalendar({
   const weekdays = pageDays(pageStart(shown, 'week'), 'week');
   const rows = pageDays(shown, format).length / 7;
   const transform = slide ? `translateX(${-slide.dir * 100}%)` : `translateX(${drag}px)`;
-  const panels = [-1, 0, 1].map((delta) => shiftPage(shown, format, delta));
+  const withBeside = besideBuilt || slide !== null;
+  const panels = (withBeside ? [-1, 0, 1] : [0]).map((delta) => ({
+    delta,
+    start: shiftPage(shown, format, delta),
+  }));
 
   return (
     <div className="mwc" data-format={format} data-page={keyOf(shown)}>
@@ -206,14 +226,14 @@ export function MonthWeekCalendar({
             transition: slide ? `transform ${pageAnimationMs}ms ease-out` : 'none',
           }}
         >
-          {panels.map((start, i) => (
+          {panels.map(({ delta, start }) => (
             <div
               key={keyOf(start)}
               className="mwc-page"
-              style={{ left: `${(i - 1) * 100}%` }}
-              aria-hidden={i !== 1 || undefined}
-              inert={i !== 1 || undefined}
-              data-testid={i === 1 ? 'calendar-page' : undefined}
+              style={{ left: `${delta * 100}%` }}
+              aria-hidden={delta !== 0 || undefined}
+              inert={delta !== 0 || undefined}
+              data-testid={delta === 0 ? 'calendar-page' : undefined}
             >
               {pageDays(start, format).map((day) => {
                 const state = dayState(day, start, format, firstDay, lastDay);
