@@ -10,8 +10,10 @@ type LogSink = (line: string) => void;
 // when a debugger listens).
 let sink: LogSink | null = null;
 
-// Console messages wait for the end of the task that logged them, in their order: each is a trip to
-// the platform log, and a request or an answer is not held back by its own log lines.
+// Console messages are written a little later, in their order, several at a time: each is a trip to
+// the platform log, and a request or an answer is not held back by its own log lines (nor is a run of
+// requests, such as an export's pages, interrupted for every one of them).
+export const LOG_FLUSH_MS = 100;
 const queued: string[] = [];
 let flushing: ReturnType<typeof setTimeout> | null = null;
 
@@ -63,7 +65,7 @@ export function debugLog(message: string): void {
     return;
   }
   queued.push(message);
-  flushing ??= setTimeout(flushConsole, 0);
+  flushing ??= setTimeout(flushConsole, LOG_FLUSH_MS);
 }
 
 // Sign-in answers carry the session token and the carrier sign-in sends its access token; neither may

@@ -430,14 +430,14 @@ describe('request conversion', () => {
 });
 
 describe('debug log', () => {
-  it('reaches the console after the task that logged it, one call a message, in order, cut at 120', async () => {
+  it('reaches the console a little after the task that logged it, one call a message, in order, cut at 120', async () => {
     const prev = setApiLogSink(null);
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     try {
       debugLog('--> POST /a');
       debugLog('y'.repeat(130));
       expect(debug).not.toHaveBeenCalled();
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await vi.waitFor(() => expect(debug).toHaveBeenCalledTimes(2));
       expect(debug.mock.calls).toEqual([['--> POST /a'], [`${'y'.repeat(120)}\n${'y'.repeat(10)}`]]);
     } finally {
       debug.mockRestore();
