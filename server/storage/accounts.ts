@@ -1,5 +1,5 @@
-import type { Selectable } from 'kysely';
-import { type Conn, type Engine, hotQuery } from './store.ts';
+import { type Selectable, sql } from 'kysely';
+import { type Conn, type Db, type Engine, hotQuery } from './store.ts';
 import type { UsersTable } from './tables.ts';
 import { AccountGone } from './errors.ts';
 
@@ -43,6 +43,98 @@ const userColumns = [
 /** Which readings an account owns; the same batch helpers move and remove each of them. */
 export const ownedTables = ['blood_pressure', 'blood_sugar', 'notes', 'feedback'] as const;
 export type OwnedTable = (typeof ownedTables)[number];
+
+const sessionColumns = [
+  'sessions.id',
+  'sessions.user_id',
+  'sessions.last_used_at',
+  'users.is_tourist',
+  'users.bp_version',
+  'users.bs_version',
+] as const;
+
+/** Most sessions one lookup query reads. */
+const LOOKUP_BATCH = 100;
+
+/**
+ * Session lookups of one PostgreSQL database, shared: the requests whose lookups arrive in the same
+ * turn of the event loop are answered by one query (one round trip and one pooled connection, instead
+ * of one each), which under load is most of what a request from the page cache costs. The query starts
+ * only after every lookup in it was asked for, so each still sees every change committed before its
+ * request arrived; alone, a lookup waits for nothing but the end of the current turn.
+ */
+class SessionLookups {
+  private pending: {
+    userId: number;
+    hash: string;
+    resolve: (row: SessionRow | undefined) => void;
+    reject: (err: unknown) => void;
+  }[] = [];
+  private readonly one;
+  private readonly many;
+
+  constructor(db: Db) {
+    this.one = hotQuery(db, 'postgres', 'session', 2, (d, id: number, hash: string) =>
+      d
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select(sessionColumns)
+        .where('sessions.token_hash', '=', hash)
+        .where('sessions.user_id', '=', id),
+    )!;
+    this.many = hotQuery(db, 'postgres', 'sessions', 2, (d, ids: number[], hashes: string[]) =>
+      d
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select([...sessionColumns, 'sessions.token_hash'])
+        .where(sql<boolean>`sessions.token_hash = ANY(${hashes}::text[])`)
+        .where(sql<boolean>`sessions.user_id = ANY(${ids}::bigint[])`),
+    )!;
+  }
+
+  find(userId: number, hash: string): Promise<SessionRow | undefined> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({ userId, hash, resolve, reject });
+      if (this.pending.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private flush(): void {
+    const all = this.pending;
+    this.pending = [];
+    for (let i = 0; i < all.length; i += LOOKUP_BATCH) void this.answer(all.slice(i, i + LOOKUP_BATCH));
+  }
+
+  private async answer(batch: SessionLookups['pending']): Promise<void> {
+    try {
+      if (batch.length === 1) {
+        const [{ userId, hash, resolve }] = batch;
+        resolve((await this.one(userId, hash))[0]);
+        return;
+      }
+      const hashes = [...new Set(batch.map((x) => x.hash))];
+      const ids = [...new Set(batch.map((x) => x.userId))];
+      const rows = await this.many(ids, hashes);
+      // A token hash is unique; the account it names must be the one the token claims.
+      const byHash = new Map<string, SessionRow>();
+      for (const { token_hash, ...session } of rows) byHash.set(token_hash, session);
+      for (const { userId, hash, resolve } of batch) {
+        const row = byHash.get(hash);
+        resolve(row && row.user_id === userId ? row : undefined);
+      }
+    } catch (err) {
+      for (const x of batch) x.reject(err);
+    }
+  }
+}
+
+const lookupsByDb = new WeakMap<Db, SessionLookups>();
+
+function sessionLookups(db: Db): SessionLookups {
+  let lookups = lookupsByDb.get(db);
+  if (!lookups) lookupsByDb.set(db, (lookups = new SessionLookups(db)));
+  return lookups;
+}
 
 /**
  * Accounts and their sessions. An account marked as being deleted reads as absent everywhere, so
@@ -196,37 +288,24 @@ export class AccountsRepository {
 
   /** The session with this token hash and its account's kind; `userId` null for tokens without an id. */
   async session(userId: number | null, tokenHash: string): Promise<SessionRow | undefined> {
-    // Runs on every request that carries a token.
-    const hot =
-      userId === null
-        ? null
-        : hotQuery(this.db, this.engine, 'session', 2, (db, id: number, hash: string) =>
-            db
-              .selectFrom('sessions')
-              .innerJoin('users', 'users.id', 'sessions.user_id')
-              .select([
-                'sessions.id',
-                'sessions.user_id',
-                'sessions.last_used_at',
-                'users.is_tourist',
-                'users.bp_version',
-                'users.bs_version',
-              ])
-              .where('sessions.token_hash', '=', hash)
-              .where('sessions.user_id', '=', id),
-          );
-    if (hot) return (await hot(userId!, tokenHash))[0];
+    // Runs on every request that carries a token. Outside a transaction it is a prepared query; on
+    // PostgreSQL, one shared with the lookups of the same turn.
+    if (userId !== null && !this.db.isTransaction) {
+      if (this.engine === 'postgres') return sessionLookups(this.db as Db).find(userId, tokenHash);
+      const hot = hotQuery(this.db, this.engine, 'session', 2, (db, id: number, hash: string) =>
+        db
+          .selectFrom('sessions')
+          .innerJoin('users', 'users.id', 'sessions.user_id')
+          .select(sessionColumns)
+          .where('sessions.token_hash', '=', hash)
+          .where('sessions.user_id', '=', id),
+      );
+      if (hot) return (await hot(userId, tokenHash))[0];
+    }
     let q = this.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select([
-        'sessions.id',
-        'sessions.user_id',
-        'sessions.last_used_at',
-        'users.is_tourist',
-        'users.bp_version',
-        'users.bs_version',
-      ])
+      .select(sessionColumns)
       .where('sessions.token_hash', '=', tokenHash);
     if (userId !== null) q = q.where('sessions.user_id', '=', userId);
     return q.executeTakeFirst();

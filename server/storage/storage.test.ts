@@ -52,6 +52,38 @@ describe('sessions', () => {
   });
 });
 
+describe('session lookups made together', () => {
+  it('answer each its own session and counters as they are now; a token under another id, none', async () => {
+    const store = await openStore(where);
+    try {
+      const repos = Repositories.of(store);
+      const accounts = new Accounts(repos, 'pepper', () => 0, 100);
+      const device = { realChannel: 'x', model: null, oaid: null };
+      const [me, other] = [await accounts.createVisitor(device), await accounts.createVisitor(device)];
+      const [mine, theirs] = [await accounts.openSession(me), await accounts.openSession(other)];
+      const forged = `${other.toString(36)}${mine.slice(mine.indexOf('-'))}`;
+      const together = (tokens: string[]) => Promise.all(tokens.map((t) => accounts.sessionForToken(t)));
+
+      const first = await together([mine, theirs, forged, mine, `${me.toString(36)}-nothing`]);
+      expect(first.map((x) => x?.userId ?? null)).toEqual([me, other, null, me, null]);
+
+      await repos.bloodPressure.create(
+        me,
+        '2024-03-01',
+        [{ timeType: 1, sys: 120, dia: 80, bpm: null, hourMin: '08:00', remark: '' }],
+        0,
+      );
+      await accounts.endSession(theirs);
+      const [meNow, theyNow] = await together([mine, theirs]);
+      expect(meNow!.bpVersion).toBeGreaterThan(first[0]!.bpVersion);
+      expect(meNow!.bsVersion).toBe(first[0]!.bsVersion);
+      expect(theyNow).toBeNull();
+    } finally {
+      await store.close();
+    }
+  });
+});
+
 describe('text on PostgreSQL', () => {
   it.each([
     '',
