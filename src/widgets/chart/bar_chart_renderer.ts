@@ -158,6 +158,40 @@ function config(plot: BarChartPlot): BarConfig {
   };
 }
 
+/**
+ * Runs Chart.js once, fully, on a canvas that is not in the page and is thrown away: its code is compiled
+ * and its defaults are resolved while the main thread has nothing else to do, so that the first chart on
+ * screen is then drawn in a short task. Nothing is painted.
+ */
+export function prepareBarCharts(): void {
+  const canvas = document.createElement('canvas');
+  canvas.width = 320;
+  canvas.height = 192;
+  if (!canvas.getContext('2d')) return;
+  const plot: BarChartPlot = {
+    groups: [0, 1].map((x) => ({
+      x,
+      barRods: [{ toY: 120, color: Color.black, width: 10 }],
+      barsSpace: 4,
+      showingTooltipIndicators: [0],
+    })),
+    minY: 20,
+    maxY: 220,
+    gridInterval: 40,
+    leftReserved: 40,
+    bottomReserved: 42,
+    leftTitles: (v) => String(v),
+    bottomTitles: (v) => `0${v}:00`,
+    valueLabel: () => '120',
+    touchLabels: false,
+    animationMs: 0,
+    aspectRatio: 320 / 192,
+  };
+  const c = config(plot);
+  c.options = { ...c.options, responsive: false, animation: false };
+  new Chart(canvas, c).destroy();
+}
+
 export function createBarChart(canvas: HTMLCanvasElement, plot: BarChartPlot): BarChartHandle | null {
   // No 2D context (a test DOM, a browser without canvas): nothing to draw on.
   if (!canvas.getContext('2d')) return null;

@@ -136,13 +136,33 @@ function nextTurn(): Promise<void> {
   return turn;
 }
 
+let prepared: Promise<void> | null = null;
+
 /**
- * The chart code once the home page has stopped sliding in and this chart's turn has come; the code
- * itself starts loading at once.
+ * Chart.js made ready once, in an idle moment of its own: as the home page slides in, when the main
+ * thread has nothing to do, this draws nothing on screen (and so takes no frame from the slide).
+ */
+function prepareOnce(renderer: typeof import('./bar_chart_renderer')): Promise<void> {
+  return (prepared ??= new Promise<void>((resolve) =>
+    whenIdle(() => {
+      try {
+        renderer.prepareBarCharts();
+      } finally {
+        resolve();
+      }
+    }),
+  ));
+}
+
+/**
+ * The chart code once it is prepared, the home page has stopped sliding in and this chart's turn has
+ * come; the code itself starts loading at once.
  */
 const loadBarChart = (): Promise<LazyChartFactory<BarChartPlot>> =>
-  Promise.all([loadBarChartRenderer(), afterHomeSlide()])
-    .then(([renderer]) => nextTurn().then(() => renderer))
+  loadBarChartRenderer()
+    .then((renderer) => prepareOnce(renderer).then(() => renderer))
+    .then((renderer) => afterHomeSlide().then(() => renderer))
+    .then((renderer) => nextTurn().then(() => renderer))
     .then(({ createBarChart }) => createBarChart);
 
 /** The canvas; the chart code loads with the first chart, not with the first screen. */
