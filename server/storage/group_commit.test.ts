@@ -6,7 +6,8 @@ import path from 'node:path';
 import { Accounts } from '../accounts.ts';
 import { TestServer, bp, bs, testEngine } from '../test_helpers.ts';
 import { AccountGone, Repositories } from './index.ts';
-import { openStore, type Store } from './store.ts';
+import { type Db, openStore, type Store } from './store.ts';
+import { GroupCommit } from './group_commit.ts';
 import type { NewBp } from './readings.ts';
 
 const reading = (sys: number): NewBp => ({
@@ -171,6 +172,20 @@ describe.runIf(testEngine === 'sqlite')('shared commits of small writes', () => 
     beforeCommit = () => {};
     await create(103);
     expect(landed()).toEqual([103]);
+  });
+});
+
+describe.runIf(testEngine === 'sqlite')('shared commits on a held connection', () => {
+  it('fail every waiting write when no connection can be had, instead of leaving them waiting', async () => {
+    const down = new Error('connection refused');
+    const db = { connection: () => ({ execute: () => Promise.reject(down) }) } as unknown as Db;
+    const groups = new GroupCommit(db, {}, true);
+    const writes = [1, 2, 3].map((userId) =>
+      groups.insert(0, userId, 'blood_pressure', [{ user_id: userId } as never]),
+    );
+    for (const w of await Promise.allSettled(writes)) expect(w).toEqual({ status: 'rejected', reason: down });
+    // The next write tries again rather than joining a queue that nobody drains.
+    await expect(groups.run(0, 1, async () => 'done')).rejects.toBe(down);
   });
 });
 
