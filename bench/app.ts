@@ -13,6 +13,7 @@ import {
   initialJs,
   median,
   openMain,
+  plainExport,
   runs,
   seedPressure,
   seedSugar,
@@ -287,31 +288,12 @@ async function main(): Promise<void> {
           await page.waitForTimeout(500);
           return took;
         };
-        const plainExport = async () => {
-          const took = await page.evaluate(async (token) => {
-            const t0 = performance.now();
-            const items: Record<string, unknown>[] = [];
-            for (let p = 1; ; p++) {
-              const res = await fetch('/api/v1/bloodPressure/historyListByDate', {
-                method: 'POST',
-                headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-                body: JSON.stringify({ page: p, limit: 100, otherUserId: null, date: null }),
-              });
-              const list = ((await res.json()) as { data: { list: Record<string, unknown>[] } }).data.list;
-              items.push(...list);
-              if (list.length < 100) break;
-            }
-            const lines = ['时间,收缩压,舒张压,脉搏,备注'];
-            for (const r of items)
-              lines.push([`${r.date} ${r.hour_min}`, r.sys, r.dia, r.bpm, r.remark].join(','));
-            const csv = lines.join('\r\n');
-            if (csv.length === 0) throw new Error('empty');
-            return performance.now() - t0;
-          }, exporter.token);
+        const plainLoop = async () => {
+          const took = await plainExport(page, exporter.token);
           await page.waitForTimeout(300);
           return took;
         };
-        const { app: appTimes, baseline: plainTimes } = await pairs(appExport, plainExport);
+        const { app: appTimes, baseline: plainTimes } = await pairs(appExport, plainLoop);
         const sec = (x: number) => (x / 1000).toFixed(2);
         spreads.push(`export, app:       ${spread(appTimes, sec)} s`);
         spreads.push(`export, plain:     ${spread(plainTimes, sec)} s`);

@@ -324,3 +324,29 @@ export async function openMain(
   await page.getByTestId('main-page').waitFor();
   return { context, page };
 }
+
+/**
+ * The export row's baseline: the same pages fetched by a plain loop in the page, joined into CSV. Returns
+ * the time it took in the page (ms).
+ */
+export function plainExport(page: Page, token: string): Promise<number> {
+  return page.evaluate(async (token) => {
+    const t0 = performance.now();
+    const items: Record<string, unknown>[] = [];
+    for (let p = 1; ; p++) {
+      const res = await fetch('/api/v1/bloodPressure/historyListByDate', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ page: p, limit: 100, otherUserId: null, date: null }),
+      });
+      const list = ((await res.json()) as { data: { list: Record<string, unknown>[] } }).data.list;
+      items.push(...list);
+      if (list.length < 100) break;
+    }
+    const lines = ['时间,收缩压,舒张压,脉搏,备注'];
+    for (const r of items) lines.push([`${r.date} ${r.hour_min}`, r.sys, r.dia, r.bpm, r.remark].join(','));
+    const csv = lines.join('\r\n');
+    if (csv.length === 0) throw new Error('empty');
+    return performance.now() - t0;
+  }, token);
+}

@@ -16,6 +16,7 @@ import {
   cleanUp,
   findChromium,
   openMain,
+  plainExport,
   root,
   seedPressure,
   setRate,
@@ -206,30 +207,10 @@ async function main(): Promise<void> {
       await page.waitForTimeout(500);
       return took;
     };
-    const plainExport = () =>
-      page.evaluate(async (token) => {
-        const t0 = performance.now();
-        const items: Record<string, unknown>[] = [];
-        for (let p = 1; ; p++) {
-          const res = await fetch('/api/v1/bloodPressure/historyListByDate', {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-            body: JSON.stringify({ page: p, limit: 100, otherUserId: null, date: null }),
-          });
-          const list = ((await res.json()) as { data: { list: Record<string, unknown>[] } }).data.list;
-          items.push(...list);
-          if (list.length < 100) break;
-        }
-        const lines = ['时间,收缩压,舒张压,脉搏,备注'];
-        for (const r of items)
-          lines.push([`${r.date} ${r.hour_min}`, r.sys, r.dia, r.bpm, r.remark].join(','));
-        const csv = lines.join('\r\n');
-        if (csv.length === 0) throw new Error('empty');
-        return performance.now() - t0;
-      }, account.token);
+    const plainLoop = () => plainExport(page, account.token);
     // Warm both paths (code loaded and compiled, server caches filled).
     await appExport();
-    await plainExport();
+    await plainLoop();
     await requestTimes(page);
     const out = process.env.BENCH_PROFILE_OUT;
     if (out) mkdirSync(out, { recursive: true });
@@ -240,7 +221,7 @@ async function main(): Promise<void> {
       for (let i = 0; i < pairsOnly; i++) {
         a.push(await appExport());
         if (i === 0) console.log(`app:   ${await requestTimes(page)}`);
-        b.push(await plainExport());
+        b.push(await plainLoop());
         if (i === 0) console.log(`plain: ${await requestTimes(page)}`);
       }
       const med = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
@@ -255,7 +236,7 @@ async function main(): Promise<void> {
     if (process.env.BENCH_PROFILE_TRACE) {
       for (const [name, run] of [
         ['app', appExport],
-        ['plain', plainExport],
+        ['plain', plainLoop],
       ] as const) {
         const { took, kinds } = await traced(page, run);
         console.log(`\n${name} (traced): ${took.toFixed(0)} ms`);
@@ -265,7 +246,7 @@ async function main(): Promise<void> {
     }
     for (const [name, run] of [
       ['app', appExport],
-      ['plain', plainExport],
+      ['plain', plainLoop],
     ] as const) {
       const { took, profile } = await profiled(page, run);
       const { self, total } = summarise(profile);
