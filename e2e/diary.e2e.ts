@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 import { test, expect, snap, openApp } from './fixtures';
-import { apiData, settle, signInVisitor } from './helpers';
+import { apiData, recordToasts, settle, signInVisitor, toasts } from './helpers';
 
 const NOTE_QUERY = '/api/v1/controlNote/queryNote';
 
@@ -62,6 +62,7 @@ test.describe('diary', () => {
       if (r.url().endsWith(NOTE_QUERY)) noteQueries.push((r.postDataJSON() as { date: string }).date);
     });
 
+    await recordToasts(page);
     const diary = await openDiary(page);
     const calendar = diary.getByTestId('diary-calendar');
     await expect(calendar.locator('[data-format="month"]')).toBeVisible();
@@ -139,8 +140,10 @@ test.describe('diary', () => {
     await settle(page);
     await snap(page, 'diary-note-editing');
     await page.setViewportSize({ width: 375, height: 812 });
+    // The entry form above said "保存成功" too: only toasts after this click count.
+    const toastsBefore = (await toasts(page)).length;
     await button.click();
-    await expect(page.getByRole('status')).toHaveText('保存成功');
+    await expect.poll(async () => (await toasts(page)).slice(toastsBefore)).toEqual(['保存成功']);
     await expect(note.getByRole('button', { name: '编辑' })).toBeVisible();
     await expect(field).not.toBeFocused();
 

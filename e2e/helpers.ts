@@ -101,3 +101,26 @@ export async function pickTime(
   }
   return picker;
 }
+
+/**
+ * Notes the text of every toast that appears, however briefly, in order (from the next page load on). A
+ * toast lasts two seconds; on a loaded machine a check can come after it is gone, so transient texts are
+ * asserted from this record.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window.top !== window) return;
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver((records) => {
+      for (const r of records)
+        r.addedNodes.forEach((n) => {
+          if (n instanceof HTMLElement && n.classList.contains('app-toast')) seen.push(n.textContent ?? '');
+        });
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The toasts noted by `recordToasts` since the page was loaded. */
+export const toasts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);

@@ -1,28 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { apiData, openMain, seedReturningUser } from './helpers';
+import { apiData, openMain, recordToasts, seedReturningUser, toasts } from './helpers';
 
 interface Account {
   token: string;
   userId: number;
 }
-
-/** Notes the text of every toast that appears, however briefly, in order. */
-async function recordToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (window.top !== window) return;
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records)
-        r.addedNodes.forEach((n) => {
-          if (n instanceof HTMLElement && n.classList.contains('app-toast')) seen.push(n.textContent ?? '');
-        });
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 
 /** The code the development server sent to `mobile` last. */
 async function lastCode(page: Page, mobile: string): Promise<string> {
