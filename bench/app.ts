@@ -6,6 +6,7 @@
 import { chromium, type Page } from 'playwright-core';
 import { loadavg } from 'node:os';
 import {
+  appExport,
   blankFirstContent,
   buildBoth,
   cleanUp,
@@ -267,33 +268,12 @@ async function main(): Promise<void> {
         await tabButton(page, '我的').click();
         await page.getByText('导出数据').waitFor();
         await setRate(page, throttle);
-        const appExport = async () => {
-          await page.evaluate(() => ((window as unknown as { __downloadAt: number }).__downloadAt = 0));
-          await page.getByText('导出数据').click();
-          const choice = page.getByText('导出血压历史数据');
-          await choice.waitFor();
-          const t0 = await choice.evaluate((el) => {
-            const now = performance.now();
-            (el as HTMLElement).click();
-            return now;
-          });
-          await page.waitForFunction(
-            () => (window as unknown as { __downloadAt: number }).__downloadAt > 0,
-            null,
-            { timeout: 120_000, polling: 50 },
-          );
-          const took =
-            (await page.evaluate(() => (window as unknown as { __downloadAt: number }).__downloadAt)) - t0;
-          // The closing toast and the overlay go before the next round.
-          await page.waitForTimeout(500);
-          return took;
-        };
         const plainLoop = async () => {
           const took = await plainExport(page, exporter.token);
           await page.waitForTimeout(300);
           return took;
         };
-        const { app: appTimes, baseline: plainTimes } = await pairs(appExport, plainLoop);
+        const { app: appTimes, baseline: plainTimes } = await pairs(() => appExport(page), plainLoop);
         const sec = (x: number) => (x / 1000).toFixed(2);
         spreads.push(`export, app:       ${spread(appTimes, sec)} s`);
         spreads.push(`export, plain:     ${spread(plainTimes, sec)} s`);

@@ -350,3 +350,28 @@ export function plainExport(page: Page, token: string): Promise<number> {
     return performance.now() - t0;
   }, token);
 }
+
+/**
+ * The export row's app side: taps 导出数据 and 导出血压历史数据 on the personal centre and waits for the
+ * file. Returns the time from the tap to the file in the page (ms); the tap's moment is kept in `__t0`.
+ */
+export async function appExport(page: Page): Promise<number> {
+  await page.evaluate(() => ((window as unknown as { __downloadAt: number }).__downloadAt = 0));
+  await page.getByText('导出数据').click();
+  const choice = page.getByText('导出血压历史数据');
+  await choice.waitFor();
+  const t0 = await choice.evaluate((el) => {
+    const now = performance.now();
+    (window as unknown as { __t0: number }).__t0 = now;
+    (el as HTMLElement).click();
+    return now;
+  });
+  await page.waitForFunction(() => (window as unknown as { __downloadAt: number }).__downloadAt > 0, null, {
+    timeout: 120_000,
+    polling: 50,
+  });
+  const took = (await page.evaluate(() => (window as unknown as { __downloadAt: number }).__downloadAt)) - t0;
+  // The closing toast and the overlay go before the next round.
+  await page.waitForTimeout(500);
+  return took;
+}

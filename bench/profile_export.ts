@@ -13,6 +13,7 @@ import { chromium, type Page } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import {
+  appExport,
   cleanUp,
   findChromium,
   openMain,
@@ -183,33 +184,10 @@ async function main(): Promise<void> {
     if (process.env.BENCH_PROFILE_CSS) await page.addStyleTag({ content: process.env.BENCH_PROFILE_CSS });
     if (process.env.BENCH_PROFILE_NOLOG) await page.evaluate(() => (console.debug = () => {}));
     await setRate(page, throttle);
-    const appExport = async () => {
-      await page.evaluate(() => ((window as unknown as { __downloadAt: number }).__downloadAt = 0));
-      await page.getByText('导出数据').click();
-      const choice = page.getByText('导出血压历史数据');
-      await choice.waitFor();
-      const t0 = await choice.evaluate((el) => {
-        const now = performance.now();
-        (window as unknown as { __t0: number }).__t0 = now;
-        (el as HTMLElement).click();
-        return now;
-      });
-      await page.waitForFunction(
-        () => (window as unknown as { __downloadAt: number }).__downloadAt > 0,
-        null,
-        {
-          timeout: 120_000,
-          polling: 50,
-        },
-      );
-      const took =
-        (await page.evaluate(() => (window as unknown as { __downloadAt: number }).__downloadAt)) - t0;
-      await page.waitForTimeout(500);
-      return took;
-    };
+    const appRun = () => appExport(page);
     const plainLoop = () => plainExport(page, account.token);
     // Warm both paths (code loaded and compiled, server caches filled).
-    await appExport();
+    await appRun();
     await plainLoop();
     await requestTimes(page);
     const out = process.env.BENCH_PROFILE_OUT;
@@ -219,7 +197,7 @@ async function main(): Promise<void> {
       const a: number[] = [];
       const b: number[] = [];
       for (let i = 0; i < pairsOnly; i++) {
-        a.push(await appExport());
+        a.push(await appRun());
         if (i === 0) console.log(`app:   ${await requestTimes(page)}`);
         b.push(await plainLoop());
         if (i === 0) console.log(`plain: ${await requestTimes(page)}`);
@@ -235,7 +213,7 @@ async function main(): Promise<void> {
     }
     if (process.env.BENCH_PROFILE_TRACE) {
       for (const [name, run] of [
-        ['app', appExport],
+        ['app', appRun],
         ['plain', plainLoop],
       ] as const) {
         const { took, kinds } = await traced(page, run);
@@ -245,7 +223,7 @@ async function main(): Promise<void> {
       return;
     }
     for (const [name, run] of [
-      ['app', appExport],
+      ['app', appRun],
       ['plain', plainLoop],
     ] as const) {
       const { took, profile } = await profiled(page, run);
