@@ -53,6 +53,15 @@ const sessionColumns = [
   'users.bs_version',
 ] as const;
 
+/** The session with this token hash on this account, with its account's kind and versions. */
+const sessionOf = (db: Db, id: number, hash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(sessionColumns)
+    .where('sessions.token_hash', '=', hash)
+    .where('sessions.user_id', '=', id);
+
 /** Most sessions one lookup query reads. */
 const LOOKUP_BATCH = 100;
 
@@ -74,14 +83,7 @@ class SessionLookups {
   private readonly many;
 
   constructor(db: Db) {
-    this.one = hotQuery(db, 'postgres', 'session', 2, (d, id: number, hash: string) =>
-      d
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select(sessionColumns)
-        .where('sessions.token_hash', '=', hash)
-        .where('sessions.user_id', '=', id),
-    )!;
+    this.one = hotQuery(db, 'postgres', 'session', 2, sessionOf)!;
     this.many = hotQuery(db, 'postgres', 'sessions', 2, (d, ids: number[], hashes: string[]) =>
       d
         .selectFrom('sessions')
@@ -292,14 +294,7 @@ export class AccountsRepository {
     // PostgreSQL, one shared with the lookups of the same turn.
     if (userId !== null && !this.db.isTransaction) {
       if (this.engine === 'postgres') return sessionLookups(this.db as Db).find(userId, tokenHash);
-      const hot = hotQuery(this.db, this.engine, 'session', 2, (db, id: number, hash: string) =>
-        db
-          .selectFrom('sessions')
-          .innerJoin('users', 'users.id', 'sessions.user_id')
-          .select(sessionColumns)
-          .where('sessions.token_hash', '=', hash)
-          .where('sessions.user_id', '=', id),
-      );
+      const hot = hotQuery(this.db, this.engine, 'session', 2, sessionOf);
       if (hot) return (await hot(userId, tokenHash))[0];
     }
     let q = this.db
