@@ -140,7 +140,9 @@ test.describe('diary', () => {
     await settle(page);
     await snap(page, 'diary-note-editing');
     await page.setViewportSize({ width: 375, height: 812 });
-    // The entry form above said "保存成功" too: only toasts after this click count.
+    // The entry form above said "保存成功" too, and a text already on screen is not shown again: wait
+    // for that toast to go, then only toasts after this click count.
+    await expect(page.locator('.app-toast')).toHaveCount(0);
     const toastsBefore = (await toasts(page)).length;
     await button.click();
     await expect.poll(async () => (await toasts(page)).slice(toastsBefore)).toEqual(['保存成功']);
