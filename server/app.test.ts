@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliCompressSync, gunzipSync } from 'node:zlib';
 import { TestServer } from './test_helpers.ts';
 
 describe('serving the app and the legal pages', () => {
@@ -79,6 +79,28 @@ describe('serving the app and the legal pages', () => {
       expect((await get(url)).headers['cache-control'], url).toBe('no-cache');
     // Without accept-encoding the file goes as it is.
     expect((await get('/assets/index-B2x_9kLq.js')).body).toBe(script);
+
+    // A form the build wrote beside the file is sent as it is, as its file, and cached like it.
+    const built = `console.log(${JSON.stringify('y'.repeat(4000))})`;
+    writeFileSync(path.join(appDir, 'assets', 'entry-C3y_0mRt.js'), built);
+    const written = brotliCompressSync(built);
+    writeFileSync(path.join(appDir, 'assets', 'entry-C3y_0mRt.js.br'), written);
+    const br = await s.app.inject({
+      method: 'GET',
+      url: '/assets/entry-C3y_0mRt.js',
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['content-type']).toContain('javascript');
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(br.rawPayload.equals(written)).toBe(true);
+    // A client that takes only gzip gets the file compressed on the way out.
+    const other = await s.app.inject({
+      method: 'GET',
+      url: '/assets/entry-C3y_0mRt.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(gunzipSync(other.rawPayload).toString()).toBe(built);
   });
 
   it('answers unknown API paths with an envelope', async () => {
