@@ -21,7 +21,12 @@ describe('serving the app and the legal pages', () => {
     await s.close();
     rmSync(appDir, { recursive: true, force: true });
   });
-  const get = (url: string) => s.app.inject({ method: 'GET', url });
+  const get = (url: string, acceptEncoding?: string) =>
+    s.app.inject({
+      method: 'GET',
+      url,
+      headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+    });
 
   it('serves files, and the shell only for extension-less page paths', async () => {
     expect((await get('/')).body).toContain('shell');
@@ -60,11 +65,7 @@ describe('serving the app and the legal pages', () => {
   it('compresses, caches hashed files for a year and has the shell revalidated', async () => {
     const script = `console.log(${JSON.stringify('x'.repeat(4000))})`;
     writeFileSync(path.join(appDir, 'assets', 'index-B2x_9kLq.js'), script);
-    const gz = await s.app.inject({
-      method: 'GET',
-      url: '/assets/index-B2x_9kLq.js',
-      headers: { 'accept-encoding': 'gzip' },
-    });
+    const gz = await get('/assets/index-B2x_9kLq.js', 'gzip');
     expect(gz.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(gz.rawPayload).toString()).toBe(script);
     expect(gz.headers['cache-control']).toBe('public, max-age=31536000, immutable');
@@ -85,21 +86,13 @@ describe('serving the app and the legal pages', () => {
     writeFileSync(path.join(appDir, 'assets', 'entry-C3y_0mRt.js'), built);
     const written = brotliCompressSync(built);
     writeFileSync(path.join(appDir, 'assets', 'entry-C3y_0mRt.js.br'), written);
-    const br = await s.app.inject({
-      method: 'GET',
-      url: '/assets/entry-C3y_0mRt.js',
-      headers: { 'accept-encoding': 'gzip, deflate, br' },
-    });
+    const br = await get('/assets/entry-C3y_0mRt.js', 'gzip, deflate, br');
     expect(br.headers['content-encoding']).toBe('br');
     expect(br.headers['content-type']).toContain('javascript');
     expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(br.rawPayload.equals(written)).toBe(true);
     // A client that takes only gzip gets the file compressed on the way out.
-    const other = await s.app.inject({
-      method: 'GET',
-      url: '/assets/entry-C3y_0mRt.js',
-      headers: { 'accept-encoding': 'gzip' },
-    });
+    const other = await get('/assets/entry-C3y_0mRt.js', 'gzip');
     expect(gunzipSync(other.rawPayload).toString()).toBe(built);
   });
 
