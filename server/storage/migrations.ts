@@ -20,6 +20,41 @@ const pk = (engine: Engine) => (col: ColumnDefinitionBuilder) =>
 const big = (engine: Engine) => (engine === 'sqlite' ? 'integer' : 'bigint');
 const owner = (col: ColumnDefinitionBuilder) => col.notNull().references('users.id').onDelete('cascade');
 
+/**
+ * PostgreSQL statement triggers that keep the count table `counts` in step with `table`: `add` and
+ * `remove` give the statements that count a transition table's live rows in or out.
+ */
+async function countTriggers(
+  db: Parameters<Migration['up']>[0],
+  counts: string,
+  table: string,
+  add: (rows: string) => string,
+  remove: (rows: string) => string,
+): Promise<void> {
+  for (const [event, body, transition] of [
+    ['INSERT', `${add('new_rows')};`, 'NEW TABLE AS new_rows'],
+    ['UPDATE', `${remove('old_rows')}; ${add('new_rows')};`, 'OLD TABLE AS old_rows NEW TABLE AS new_rows'],
+    ['DELETE', `${remove('old_rows')};`, 'OLD TABLE AS old_rows'],
+  ] as const) {
+    const name = `${counts}_${event.toLowerCase()}`;
+    await sql
+      .raw(
+        `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+               BEGIN
+                 ${body}
+                 RETURN NULL;
+               END $$`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `CREATE TRIGGER ${name} AFTER ${event} ON ${table}
+               REFERENCING ${transition} FOR EACH STATEMENT EXECUTE FUNCTION ${name}()`,
+      )
+      .execute(db);
+  }
+}
+
 export const migrations: Migration[] = [
   {
     version: '001_init.sql',
@@ -369,32 +404,7 @@ export const migrations: Migration[] = [
            FROM (SELECT user_id, date, count(*) AS n FROM ${rows} WHERE deleted_at IS NULL GROUP BY user_id, date) AS o
            WHERE d.user_id = o.user_id AND d.date = o.date`;
         // Statement triggers, as for the version counters: a batch touches each day once.
-        for (const [event, body, transition] of [
-          ['INSERT', `${add('new_rows')};`, 'NEW TABLE AS new_rows'],
-          [
-            'UPDATE',
-            `${remove('old_rows')}; ${add('new_rows')};`,
-            'OLD TABLE AS old_rows NEW TABLE AS new_rows',
-          ],
-          ['DELETE', `${remove('old_rows')};`, 'OLD TABLE AS old_rows'],
-        ] as const) {
-          const name = `${days}_${event.toLowerCase()}`;
-          await sql
-            .raw(
-              `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
-               BEGIN
-                 ${body}
-                 RETURN NULL;
-               END $$`,
-            )
-            .execute(db);
-          await sql
-            .raw(
-              `CREATE TRIGGER ${name} AFTER ${event} ON ${table}
-               REFERENCING ${transition} FOR EACH STATEMENT EXECUTE FUNCTION ${name}()`,
-            )
-            .execute(db);
-        }
+        await countTriggers(db, days, table, add, remove);
       }
     },
   },
@@ -472,32 +482,7 @@ export const migrations: Migration[] = [
            FROM (SELECT user_id, substr(date, 1, 7) AS month, count(*) AS n FROM ${rows}
                  WHERE deleted_at IS NULL GROUP BY user_id, substr(date, 1, 7)) AS o
            WHERE m.user_id = o.user_id AND m.month = o.month`;
-        for (const [event, body, transition] of [
-          ['INSERT', `${add('new_rows')};`, 'NEW TABLE AS new_rows'],
-          [
-            'UPDATE',
-            `${remove('old_rows')}; ${add('new_rows')};`,
-            'OLD TABLE AS old_rows NEW TABLE AS new_rows',
-          ],
-          ['DELETE', `${remove('old_rows')};`, 'OLD TABLE AS old_rows'],
-        ] as const) {
-          const name = `${months}_${event.toLowerCase()}`;
-          await sql
-            .raw(
-              `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
-               BEGIN
-                 ${body}
-                 RETURN NULL;
-               END $$`,
-            )
-            .execute(db);
-          await sql
-            .raw(
-              `CREATE TRIGGER ${name} AFTER ${event} ON ${table}
-               REFERENCING ${transition} FOR EACH STATEMENT EXECUTE FUNCTION ${name}()`,
-            )
-            .execute(db);
-        }
+        await countTriggers(db, months, table, add, remove);
       }
     },
   },
