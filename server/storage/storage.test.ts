@@ -26,14 +26,31 @@ afterEach(async () => {
   if (schema) await dropSchema(schema);
 });
 
+/** Two visitors' accounts on a fresh store, closed after `run`. */
+async function withTwoVisitors(
+  run: (t: {
+    store: Awaited<ReturnType<typeof openStore>>;
+    repos: Repositories;
+    accounts: Accounts;
+    me: number;
+    other: number;
+  }) => Promise<void>,
+): Promise<void> {
+  const store = await openStore(where);
+  try {
+    const repos = Repositories.of(store);
+    const accounts = new Accounts(repos, 'pepper', () => 0, 100);
+    const device = { realChannel: 'x', model: null, oaid: null };
+    const [me, other] = [await accounts.createVisitor(device), await accounts.createVisitor(device)];
+    await run({ store, repos, accounts, me, other });
+  } finally {
+    await store.close();
+  }
+}
+
 describe('sessions', () => {
-  it('keys a token to its account, and still honours tokens that name none', async () => {
-    const store = await openStore(where);
-    try {
-      const repos = Repositories.of(store);
-      const accounts = new Accounts(repos, 'pepper', () => 0, 100);
-      const device = { realChannel: 'x', model: null, oaid: null };
-      const [me, other] = [await accounts.createVisitor(device), await accounts.createVisitor(device)];
+  it('keys a token to its account, and still honours tokens that name none', () =>
+    withTwoVisitors(async ({ repos, accounts, me, other }) => {
       const token = await accounts.openSession(me);
       expect(token.startsWith(`${me.toString(36)}-`)).toBe(true);
       expect(await accounts.userIdForToken(token)).toBe(me);
@@ -46,20 +63,12 @@ describe('sessions', () => {
       const legacy = 'L'.repeat(43);
       await repos.accounts.addSession(other, hashToken('pepper', legacy), 0);
       expect(await accounts.userIdForToken(legacy)).toBe(other);
-    } finally {
-      await store.close();
-    }
-  });
+    }));
 });
 
 describe('session lookups made together', () => {
-  it('answer each its own session and counters as they are now; a token under another id, none', async () => {
-    const store = await openStore(where);
-    try {
-      const repos = Repositories.of(store);
-      const accounts = new Accounts(repos, 'pepper', () => 0, 100);
-      const device = { realChannel: 'x', model: null, oaid: null };
-      const [me, other] = [await accounts.createVisitor(device), await accounts.createVisitor(device)];
+  it('answer each its own session and counters as they are now; a token under another id, none', () =>
+    withTwoVisitors(async ({ repos, accounts, me, other }) => {
       const [mine, theirs] = [await accounts.openSession(me), await accounts.openSession(other)];
       const forged = `${other.toString(36)}${mine.slice(mine.indexOf('-'))}`;
       const together = (tokens: string[]) => Promise.all(tokens.map((t) => accounts.sessionForToken(t)));
@@ -78,10 +87,7 @@ describe('session lookups made together', () => {
       expect(meNow!.bpVersion).toBeGreaterThan(first[0]!.bpVersion);
       expect(meNow!.bsVersion).toBe(first[0]!.bsVersion);
       expect(theyNow).toBeNull();
-    } finally {
-      await store.close();
-    }
-  });
+    }));
 });
 
 describe('text on PostgreSQL', () => {
@@ -153,13 +159,8 @@ describe.runIf(testEngine === 'postgres')('migrations', () => {
 });
 
 describe('history pages at any depth', () => {
-  it('match a plain walk of the list after adds, edits to other days, deletions, undos and purges', async () => {
-    const store = await openStore(where);
-    try {
-      const repos = Repositories.of(store);
-      const accounts = new Accounts(repos, 'pepper', () => 0, 100);
-      const device = { realChannel: 'x', model: null, oaid: null };
-      const [me, other] = [await accounts.createVisitor(device), await accounts.createVisitor(device)];
+  it('match a plain walk of the list after adds, edits to other days, deletions, undos and purges', () =>
+    withTwoVisitors(async ({ store, repos, me, other }) => {
       const day = (i: number) => `2024-03-${String(1 + (i % 20)).padStart(2, '0')}`;
       const bpRows = (userId: number, n: number) =>
         Array.from({ length: n }, (_, i) => ({
@@ -241,7 +242,7 @@ describe('history pages at any depth', () => {
         return bpIds;
       };
 
-      let ids = await check();
+      const ids = await check();
       await repos.bloodPressure.insertMany(
         me,
         '2024-03-25',
@@ -269,12 +270,9 @@ describe('history pages at any depth', () => {
         });
       for (const id of ids.slice(650, 690)) await repos.bloodPressure.deletions.remove(me, id, 10);
       for (const id of ids.slice(650, 660)) await repos.bloodPressure.deletions.restore(me, id, 5);
-      ids = await check();
+      await check();
       expect(await repos.bloodPressure.deletions.purge(me, 10, 1000)).toBe(30);
       await repos.bloodSugar.deletions.remove(me, (await walk('blood_sugar'))[10], 10);
       await check();
-    } finally {
-      await store.close();
-    }
-  });
+    }));
 });
