@@ -57,15 +57,21 @@ export function initialJs(outDir: string): { bytes: number; files: number } {
   return { bytes, files: seen.size };
 }
 
-export async function buildBoth(): Promise<{ appDir: string; blankDir: string }> {
+/** The app's production build into `<work>/app`, with `options` on top of the project's settings. */
+export async function buildApp(options: { manifest?: boolean; minify?: boolean } = {}): Promise<string> {
   const appDir = path.join(work, 'app');
-  const blankDir = path.join(work, 'blank');
   await build({
     root,
     configFile: path.join(root, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true, manifest: true },
+    build: { outDir: appDir, emptyOutDir: true, ...options },
   });
+  return appDir;
+}
+
+export async function buildBoth(): Promise<{ appDir: string; blankDir: string }> {
+  const appDir = await buildApp({ manifest: true });
+  const blankDir = path.join(work, 'blank');
   // Default settings: only the React plugin, no configuration of our own.
   await build({
     root: path.join(root, 'bench', 'blank'),

@@ -8,23 +8,21 @@
 //   BENCH_PROFILE_TIMES=<n>    no recording: n app/plain pairs, their times and medians
 //   BENCH_PROFILE_CSS=<rules>  a style sheet added first, BENCH_PROFILE_NOLOG=1 console.debug silenced
 //                              (to see what the spinner or the log costs)
-import { build } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import {
   appExport,
+  buildApp,
   cleanUp,
   findChromium,
   openMain,
   plainExport,
-  root,
   seedPressure,
   setRate,
   startServer,
   throttle,
   visitor,
-  work,
 } from './app_kit';
 
 const readings = Number(process.env.BENCH_PROFILE_ROWS ?? 10_000);
@@ -161,14 +159,8 @@ async function requestTimes(page: Page): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  const appDir = path.join(work, 'app');
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    // Readable names in the profile; the code is otherwise the production build.
-    build: { outDir: appDir, emptyOutDir: true, minify: false },
-  });
+  // Readable names in the profile; the code is otherwise the production build.
+  const appDir = await buildApp({ minify: false });
   const base = await startServer(appDir, 'profile.db');
   const account = await visitor(base);
   await seedPressure(base, account.token, readings);
