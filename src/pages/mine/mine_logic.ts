@@ -166,9 +166,9 @@ export class MineLogic extends AdBaseController {
         // A full page means there is a next one: it is asked for, and on its way, before this one is
         // written and shown (asking takes a host call first; writing at once would hold the request back).
         if (full) {
-          let gone = () => {};
-          const sent = new Promise<void>((resolve) => (gone = resolve));
-          pending = kind.fetch(page + 1, () => gone());
+          const sent = new Promise<void>((resolve) => {
+            pending = kind.fetch(page + 1, resolve);
+          });
           await Promise.race([sent, pending]);
         }
         total = answer.data.total ?? total;
