@@ -158,12 +158,13 @@ function prepareOnce(renderer: typeof import('./bar_chart_renderer')): Promise<v
  * The chart code once it is prepared, the home page has stopped sliding in and this chart's turn has
  * come; the code itself starts loading at once.
  */
-const loadBarChart = (): Promise<LazyChartFactory<BarChartPlot>> =>
-  loadBarChartRenderer()
-    .then((renderer) => prepareOnce(renderer).then(() => renderer))
-    .then((renderer) => afterHomeSlide().then(() => renderer))
-    .then((renderer) => nextTurn().then(() => renderer))
-    .then(({ createBarChart }) => createBarChart);
+async function loadBarChart(): Promise<LazyChartFactory<BarChartPlot>> {
+  const renderer = await loadBarChartRenderer();
+  await prepareOnce(renderer);
+  await afterHomeSlide();
+  await nextTurn();
+  return renderer.createBarChart;
+}
 
 /** The canvas; the chart code loads with the first chart, not with the first screen. */
 function BarChart({ plot, label, testId }: { plot: BarChartPlot; label: string; testId: string }) {
