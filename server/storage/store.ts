@@ -195,18 +195,23 @@ export function preparedQuery<A extends unknown[], R>(
   if (slots.some((at) => at.length === 0)) {
     throw new Error('preparedQuery: each argument must appear as a value');
   }
+  // The compiled parameters with this call's arguments in their places; PostgreSQL texts escaped.
+  const parametersOf = (args: A): unknown[] => {
+    const parameters = [...compiled.parameters];
+    slots.forEach((at, i) => {
+      const v = args[i];
+      for (const slot of at)
+        parameters[slot] = engine === 'postgres' && typeof v === 'string' ? encodeText(v) : v;
+    });
+    return parameters;
+  };
   const pool = engine === 'postgres' ? poolOf.get(db) : undefined;
   if (pool) {
     let name = statementNames.get(compiled.sql);
     if (name === undefined) statementNames.set(compiled.sql, (name = `hot${statementNames.size + 1}`));
     const config = { name, text: compiled.sql };
     return async (...args: A) => {
-      const values = [...compiled.parameters];
-      slots.forEach((at, i) => {
-        const v = args[i];
-        for (const slot of at) values[slot] = typeof v === 'string' ? encodeText(v) : v;
-      });
-      const { rows } = await pool.query({ ...config, values });
+      const { rows } = await pool.query({ ...config, values: parametersOf(args) });
       // As the builder's text plugin does for every other query.
       for (const row of rows as Record<string, unknown>[]) {
         for (const key in row) {
@@ -217,15 +222,8 @@ export function preparedQuery<A extends unknown[], R>(
       return rows as R[];
     };
   }
-  return async (...args: A) => {
-    const parameters = [...compiled.parameters];
-    slots.forEach((at, i) => {
-      const v = args[i];
-      for (const slot of at)
-        parameters[slot] = engine === 'postgres' && typeof v === 'string' ? encodeText(v) : v;
-    });
-    return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
-  };
+  return async (...args: A) =>
+    (await db.executeQuery<R>({ ...compiled, parameters: parametersOf(args) })).rows;
 }
 
 const preparedByDb = new WeakMap<Db, Map<string, unknown>>();
