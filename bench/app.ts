@@ -100,25 +100,26 @@ function spread(xs: number[], unit: (x: number) => string): string {
 const ms = (x: number) => x.toFixed(0);
 
 /**
- * Runs `app` and `baseline` `runs` times in alternating pairs, turn about which goes first, after one
- * pair that is not counted. A slower or faster spell of the machine then falls on both alike.
+ * Runs each of `steps` `runs` times in rounds, the order turning by one each round, after one round
+ * that is not counted. A slower or faster spell of the machine then falls on all of them alike.
  */
-async function pairs(
-  app: () => Promise<number>,
-  baseline: () => Promise<number>,
-): Promise<{ app: number[]; baseline: number[] }> {
-  const out = { app: [] as number[], baseline: [] as number[] };
+async function rounds<K extends string>(
+  steps: Record<K, () => Promise<number>>,
+): Promise<Record<K, number[]>> {
+  const keys = Object.keys(steps) as K[];
+  const out = Object.fromEntries(keys.map((k) => [k, [] as number[]])) as Record<K, number[]>;
   for (let i = -1; i < runs; i++) {
-    const first = i % 2 === 0 ? app : baseline;
-    const second = first === app ? baseline : app;
-    const a = await first();
-    const b = await second();
-    if (i < 0) continue;
-    out[first === app ? 'app' : 'baseline'].push(a);
-    out[second === app ? 'app' : 'baseline'].push(b);
+    for (let j = 0; j < keys.length; j++) {
+      const k = keys[(j + Math.max(i, 0)) % keys.length];
+      const x = await steps[k]();
+      if (i >= 0) out[k].push(x);
+    }
   }
   return out;
 }
+
+/** `rounds` of an app step against its baseline. */
+const pairs = (app: () => Promise<number>, baseline: () => Promise<number>) => rounds({ app, baseline });
 
 // BENCH_APP_ROWS=start,export measures only those rows (js, start, lists, export); all of them by default.
 const only = process.env.BENCH_APP_ROWS?.split(',').map((r) => r.trim());
@@ -176,26 +177,41 @@ async function main(): Promise<void> {
         goal: '<= 0.75',
       });
 
-    // Start of a returning user against the blank page's first content.
+    // Start of a returning user against the blank page's first content. Each page watches for its own
+    // moment; the earlier rows, polled from outside, stay beside them for comparison.
     if (wanted('start')) {
-      const { app: starts, baseline: fcps } = await pairs(
-        () => startTime(browser, appBase, starter),
-        () => blankFirstContent(browser, blankBase),
-      );
-      spreads.push(`start, app:        ${spread(starts, ms)} ms`);
-      spreads.push(`start, blank FCP:  ${spread(fcps, ms)} ms`);
-      spreads.push(
-        `start, ratio of each pair: ${spread(
-          starts.map((x, i) => x / fcps[i]),
-          (x) => x.toFixed(2),
-        )}`,
-      );
+      const r = await rounds({
+        app: () => startTime(browser, appBase, starter),
+        blank: () => blankFirstContent(browser, blankBase),
+        appPolled: () => startTime(browser, appBase, starter, { polled: true }),
+        blankPolled: () => blankFirstContent(browser, blankBase, { polled: true }),
+      });
+      for (const [label, app, blank] of [
+        ['', r.app, r.blank],
+        [' (polled)', r.appPolled, r.blankPolled],
+      ] as const) {
+        spreads.push(`start${label}, app:        ${spread(app, ms)} ms`);
+        spreads.push(`start${label}, blank FCP:  ${spread(blank, ms)} ms`);
+        spreads.push(
+          `start${label}, ratio of each pair: ${spread(
+            app.map((x, i) => x / blank[i]),
+            (x) => x.toFixed(2),
+          )}`,
+        );
+      }
       rows.push({
         what: 'returning user: navigation to tab bar in place and answering',
-        app: `${median(starts).toFixed(0)} ms`,
-        baseline: `${median(fcps).toFixed(0)} ms (blank FCP)`,
-        ratio: (median(starts) / median(fcps)).toFixed(2),
+        app: `${median(r.app).toFixed(0)} ms`,
+        baseline: `${median(r.blank).toFixed(0)} ms (blank FCP)`,
+        ratio: (median(r.app) / median(r.blank)).toFixed(2),
         goal: '<= 1.6',
+      });
+      rows.push({
+        what: 'same, polled from outside (earlier figures)',
+        app: `${median(r.appPolled).toFixed(0)} ms`,
+        baseline: `${median(r.blankPolled).toFixed(0)} ms (blank FCP)`,
+        ratio: (median(r.appPolled) / median(r.blankPolled)).toFixed(2),
+        goal: '',
       });
     }
 

@@ -257,28 +257,90 @@ export function tabBarPlaced(): number {
     : 0;
 }
 
-/** Navigation start to the main page's tab bar in place and the main thread free to answer a tap. */
-export async function startTime(browser: Browser, base: string, account: Account): Promise<number> {
+/** What the page logs once the moment it waits for has come; the benchmark waits for the line. */
+const DONE_LINE = 'bench: done';
+
+/**
+ * Runs in the page from its first script: checks `tabBarPlaced` on every frame, keeps the first time it
+ * holds and says so on the console. The page itself watches, so that nothing of the benchmark's (a
+ * script injected to poll, a round trip per frame) runs on its main thread while it starts.
+ */
+const placementWatch = `(() => {
+  const placed = ${tabBarPlaced.toString()};
+  const tick = () => {
+    const t = placed();
+    if (!t) return requestAnimationFrame(tick);
+    window.__bench.placedAt = t;
+    console.log(${JSON.stringify(DONE_LINE)});
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+/** Runs in the page from its first script: keeps the first contentful paint and says so on the console. */
+const firstContentWatch = `new PerformanceObserver((list) => {
+  const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+  if (!fcp) return;
+  window.__benchFcp = fcp.startTime;
+  console.log(${JSON.stringify(DONE_LINE)});
+}).observe({ type: 'paint', buffered: true });`;
+
+/** Opens `url` and waits, without touching the page, until it logs that what it watches has happened. */
+async function openAndWait(page: Page, url: string): Promise<void> {
+  const done = page.waitForEvent('console', { predicate: (m) => m.text() === DONE_LINE, timeout: 60_000 });
+  await page.goto(url);
+  await done;
+}
+
+/** Watches the start from the page's first script: its long tasks and the moment the tab bar is placed. */
+export async function watchStart(context: BrowserContext): Promise<void> {
+  await context.addInitScript(startWatch);
+  await context.addInitScript({ content: placementWatch });
+}
+
+/** Opens `url` in a context that `watchStart` watches; resolves with the time the tab bar was placed. */
+export async function openUntilPlaced(page: Page, url: string): Promise<number> {
+  await openAndWait(page, url);
+  return page.evaluate(() => (window as unknown as { __bench: { placedAt: number } }).__bench.placedAt);
+}
+
+/** Long tasks that begin within 50 ms of the moment a tap could come delay its answer. */
+function answeredAt(placedAt: number): number {
+  const b = (window as unknown as { __bench: { longTasks: [number, number][] } }).__bench;
+  let t = placedAt;
+  for (const [start, end] of [...b.longTasks].sort((x, y) => x[0] - y[0])) {
+    if (start < t + 50 && end > t) t = end;
+  }
+  return t;
+}
+
+/**
+ * Navigation start to the main page's tab bar in place and the main thread free to answer a tap. With
+ * `polled`, the earlier way: Playwright polls the page on every frame from outside, which puts its own
+ * injected script and a call per frame on the page's main thread during the start.
+ */
+export async function startTime(
+  browser: Browser,
+  base: string,
+  account: Account,
+  { polled = false } = {},
+): Promise<number> {
   const context = await newPhone(browser);
   try {
     await seedReturningUser(context, account);
-    await context.addInitScript(startWatch);
+    if (polled) await context.addInitScript(startWatch);
+    else await watchStart(context);
     const page = await context.newPage();
     await setRate(page, throttle);
-    await page.goto(`${base}/?host=${encodeURIComponent(JSON.stringify(HOST_PROFILE))}`);
-    const placed = await (
-      await page.waitForFunction(tabBarPlaced, null, { timeout: 60_000, polling: 'raf' })
-    ).jsonValue();
-    // Long tasks that begin within 50 ms of the moment a tap could come delay its answer.
+    const url = `${base}/?host=${encodeURIComponent(JSON.stringify(HOST_PROFILE))}`;
+    let placed: number;
+    if (polled) {
+      await page.goto(url);
+      placed = (await (
+        await page.waitForFunction(tabBarPlaced, null, { timeout: 60_000, polling: 'raf' })
+      ).jsonValue()) as number;
+    } else placed = await openUntilPlaced(page, url);
     await page.waitForTimeout(1500);
-    return page.evaluate((placedAt) => {
-      const b = (window as unknown as { __bench: { longTasks: [number, number][] } }).__bench;
-      let t = placedAt;
-      for (const [start, end] of [...b.longTasks].sort((x, y) => x[0] - y[0])) {
-        if (start < t + 50 && end > t) t = end;
-      }
-      return t;
-    }, placed);
+    return await page.evaluate(answeredAt, placed);
   } catch (e) {
     if (process.env.BENCH_DEBUG) {
       const pg = context.pages()[0];
@@ -290,11 +352,21 @@ export async function startTime(browser: Browser, base: string, account: Account
   }
 }
 
-export async function blankFirstContent(browser: Browser, base: string): Promise<number> {
+/** The blank page's first contentful paint; with `polled`, read from outside once the page has loaded. */
+export async function blankFirstContent(
+  browser: Browser,
+  base: string,
+  { polled = false } = {},
+): Promise<number> {
   const context = await newPhone(browser);
   try {
+    if (!polled) await context.addInitScript({ content: firstContentWatch });
     const page = await context.newPage();
     await setRate(page, throttle);
+    if (!polled) {
+      await openAndWait(page, base + '/');
+      return await page.evaluate(() => (window as unknown as { __benchFcp: number }).__benchFcp);
+    }
     await page.goto(base + '/');
     return await page.evaluate(
       () =>

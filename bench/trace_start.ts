@@ -11,13 +11,14 @@ import {
   findChromium,
   HOST_PROFILE,
   newPhone,
+  openUntilPlaced,
   seedReturningUser,
   setRate,
   startServer,
-  startWatch,
   tabBarPlaced,
   throttle,
   visitor,
+  watchStart,
 } from './app_kit';
 
 interface TraceEvent {
@@ -126,16 +127,13 @@ async function main(): Promise<void> {
     }
     const context = await newPhone(browser);
     await seedReturningUser(context, account);
-    await context.addInitScript(startWatch);
+    await watchStart(context);
     const page = await context.newPage();
     await setRate(page, throttle);
     const cdp = await browser.newBrowserCDPSession();
     let placed = 0;
     const events = await record(cdp, async () => {
-      await page.goto(url);
-      placed = await (
-        await page.waitForFunction(tabBarPlaced, null, { timeout: 60_000, polling: 'raf' })
-      ).jsonValue();
+      placed = await openUntilPlaced(page, url);
       await page.waitForTimeout(1500);
     });
     await context.close();
