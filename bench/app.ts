@@ -180,17 +180,25 @@ async function main(): Promise<void> {
     // Start of a returning user against the blank page's first content. Each page watches for its own
     // moment; the earlier rows, polled from outside, stay beside them for comparison.
     if (wanted('start')) {
+      // The first round is a warm-up that `rounds` does not count; its slide start is dropped the same way.
+      const slides: number[] = [];
       const r = await rounds({
-        app: () => startTime(browser, appBase, starter),
+        app: async () => {
+          const t = await startTime(browser, appBase, starter);
+          slides.push(t.slideStart);
+          return t.answered;
+        },
         blank: () => blankFirstContent(browser, blankBase),
-        appPolled: () => startTime(browser, appBase, starter, { polled: true }),
+        appPolled: async () => (await startTime(browser, appBase, starter, { polled: true })).answered,
         blankPolled: () => blankFirstContent(browser, blankBase, { polled: true }),
       });
+      const slideStarts = slides.slice(1);
       for (const [label, app, blank] of [
         ['', r.app, r.blank],
         [' (polled)', r.appPolled, r.blankPolled],
       ] as const) {
         spreads.push(`start${label}, app:        ${spread(app, ms)} ms`);
+        if (!label) spreads.push(`start, slide begins: ${spread(slideStarts, ms)} ms`);
         spreads.push(`start${label}, blank FCP:  ${spread(blank, ms)} ms`);
         spreads.push(
           `start${label}, ratio of each pair: ${spread(
@@ -205,6 +213,13 @@ async function main(): Promise<void> {
         baseline: `${median(r.blank).toFixed(0)} ms (blank FCP)`,
         ratio: (median(r.app) / median(r.blank)).toFixed(2),
         goal: '<= 1.6',
+      });
+      rows.push({
+        what: 'of that, navigation to the start of the slide',
+        app: `${median(slideStarts).toFixed(0)} ms`,
+        baseline: `${median(r.blank).toFixed(0)} ms (blank FCP)`,
+        ratio: (median(slideStarts) / median(r.blank)).toFixed(2),
+        goal: '',
       });
       rows.push({
         what: 'same, polled from outside (earlier figures)',

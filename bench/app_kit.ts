@@ -262,12 +262,15 @@ const DONE_LINE = 'bench: done';
 
 /**
  * Runs in the page from its first script: checks `tabBarPlaced` on every frame, keeps the first time it
- * holds and says so on the console. The page itself watches, so that nothing of the benchmark's (a
+ * holds and says so on the console; on the way it also keeps the first frame in which the main page has
+ * moved, the start of its slide. The page itself watches, so that nothing of the benchmark's (a
  * script injected to poll, a round trip per frame) runs on its main thread while it starts.
  */
 const placementWatch = `(() => {
   const placed = ${tabBarPlaced.toString()};
   const tick = () => {
+    const main = window.__bench.slideAt ? null : document.querySelector('[data-route="/main"]');
+    if (main && main.getBoundingClientRect().left < innerWidth - 0.5) window.__bench.slideAt = performance.now();
     const t = placed();
     if (!t) return requestAnimationFrame(tick);
     window.__bench.placedAt = t;
@@ -313,6 +316,13 @@ function answeredAt(placedAt: number): number {
   return t;
 }
 
+export interface StartTimes {
+  /** Navigation start to the tab bar in place and the main thread free to answer a tap. */
+  answered: number;
+  /** Navigation start to the first frame of the main page's slide (not known when polled). */
+  slideStart: number;
+}
+
 /**
  * Navigation start to the main page's tab bar in place and the main thread free to answer a tap. With
  * `polled`, the earlier way: Playwright polls the page on every frame from outside, which puts its own
@@ -323,7 +333,7 @@ export async function startTime(
   base: string,
   account: Account,
   { polled = false } = {},
-): Promise<number> {
+): Promise<StartTimes> {
   const context = await newPhone(browser);
   try {
     await seedReturningUser(context, account);
@@ -340,7 +350,12 @@ export async function startTime(
       ).jsonValue()) as number;
     } else placed = await openUntilPlaced(page, url);
     await page.waitForTimeout(1500);
-    return await page.evaluate(answeredAt, placed);
+    return {
+      answered: await page.evaluate(answeredAt, placed),
+      slideStart: await page.evaluate(
+        () => (window as unknown as { __bench: { slideAt?: number } }).__bench.slideAt ?? NaN,
+      ),
+    };
   } catch (e) {
     if (process.env.BENCH_DEBUG) {
       const pg = context.pages()[0];
