@@ -207,27 +207,18 @@ async function main(): Promise<void> {
           )}`,
         );
       }
-      rows.push({
-        what: 'returning user: navigation to tab bar in place and answering',
-        app: `${median(r.app).toFixed(0)} ms`,
-        baseline: `${median(r.blank).toFixed(0)} ms (blank FCP)`,
-        ratio: (median(r.app) / median(r.blank)).toFixed(2),
-        goal: '<= 1.6',
+      const startRow = (what: string, app: number[], blank: number[], goal = ''): TableRow => ({
+        what,
+        app: `${median(app).toFixed(0)} ms`,
+        baseline: `${median(blank).toFixed(0)} ms (blank FCP)`,
+        ratio: (median(app) / median(blank)).toFixed(2),
+        goal,
       });
-      rows.push({
-        what: 'of that, navigation to the start of the slide',
-        app: `${median(slideStarts).toFixed(0)} ms`,
-        baseline: `${median(r.blank).toFixed(0)} ms (blank FCP)`,
-        ratio: (median(slideStarts) / median(r.blank)).toFixed(2),
-        goal: '',
-      });
-      rows.push({
-        what: 'same, polled from outside (earlier figures)',
-        app: `${median(r.appPolled).toFixed(0)} ms`,
-        baseline: `${median(r.blankPolled).toFixed(0)} ms (blank FCP)`,
-        ratio: (median(r.appPolled) / median(r.blankPolled)).toFixed(2),
-        goal: '',
-      });
+      rows.push(
+        startRow('returning user: navigation to tab bar in place and answering', r.app, r.blank, '<= 1.6'),
+        startRow('of that, navigation to the start of the slide', slideStarts, r.blank),
+        startRow('same, polled from outside (earlier figures)', r.appPolled, r.blankPolled),
+      );
     }
 
     // Lists: tab switches with 1,000 readings listed in both lists, then load-more at 100 and at 800.
