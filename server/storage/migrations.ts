@@ -20,38 +20,58 @@ const pk = (engine: Engine) => (col: ColumnDefinitionBuilder) =>
 const big = (engine: Engine) => (engine === 'sqlite' ? 'integer' : 'bigint');
 const owner = (col: ColumnDefinitionBuilder) => col.notNull().references('users.id').onDelete('cascade');
 
+type Db = Parameters<Migration['up']>[0];
+type RowEvent = 'INSERT' | 'UPDATE' | 'DELETE';
+
+/** The transition tables a statement trigger sees: the rows written (`new_rows`) and the rows gone (`old_rows`). */
+const TRANSITION: Record<RowEvent, string> = {
+  INSERT: 'NEW TABLE AS new_rows',
+  UPDATE: 'OLD TABLE AS old_rows NEW TABLE AS new_rows',
+  DELETE: 'OLD TABLE AS old_rows',
+};
+
+/** A PostgreSQL statement trigger `name` on `table` that runs `body` once per statement of `event`. */
+async function statementTrigger(
+  db: Db,
+  name: string,
+  table: string,
+  event: RowEvent,
+  body: string,
+): Promise<void> {
+  await sql
+    .raw(
+      `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+               BEGIN
+                 ${body}
+                 RETURN NULL;
+               END $$`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `CREATE TRIGGER ${name} AFTER ${event} ON ${table}
+               REFERENCING ${TRANSITION[event]} FOR EACH STATEMENT EXECUTE FUNCTION ${name}()`,
+    )
+    .execute(db);
+}
+
 /**
  * PostgreSQL statement triggers that keep the count table `counts` in step with `table`: `add` and
  * `remove` give the statements that count a transition table's live rows in or out.
  */
 async function countTriggers(
-  db: Parameters<Migration['up']>[0],
+  db: Db,
   counts: string,
   table: string,
   add: (rows: string) => string,
   remove: (rows: string) => string,
 ): Promise<void> {
-  for (const [event, body, transition] of [
-    ['INSERT', `${add('new_rows')};`, 'NEW TABLE AS new_rows'],
-    ['UPDATE', `${remove('old_rows')}; ${add('new_rows')};`, 'OLD TABLE AS old_rows NEW TABLE AS new_rows'],
-    ['DELETE', `${remove('old_rows')};`, 'OLD TABLE AS old_rows'],
+  for (const [event, body] of [
+    ['INSERT', `${add('new_rows')};`],
+    ['UPDATE', `${remove('old_rows')}; ${add('new_rows')};`],
+    ['DELETE', `${remove('old_rows')};`],
   ] as const) {
-    const name = `${counts}_${event.toLowerCase()}`;
-    await sql
-      .raw(
-        `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
-               BEGIN
-                 ${body}
-                 RETURN NULL;
-               END $$`,
-      )
-      .execute(db);
-    await sql
-      .raw(
-        `CREATE TRIGGER ${name} AFTER ${event} ON ${table}
-               REFERENCING ${transition} FOR EACH STATEMENT EXECUTE FUNCTION ${name}()`,
-      )
-      .execute(db);
+    await statementTrigger(db, `${counts}_${event.toLowerCase()}`, table, event, body);
   }
 }
 
@@ -220,28 +240,13 @@ export const migrations: Migration[] = [
           ['UPDATE', 'SELECT user_id FROM new_rows UNION SELECT user_id FROM old_rows'],
           ['DELETE', 'SELECT user_id FROM old_rows'],
         ] as const) {
-          const name = `${table}_${event.toLowerCase()}_version`;
-          const transition =
-            event === 'INSERT'
-              ? 'NEW TABLE AS new_rows'
-              : event === 'DELETE'
-                ? 'OLD TABLE AS old_rows'
-                : 'OLD TABLE AS old_rows NEW TABLE AS new_rows';
-          await sql
-            .raw(
-              `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
-               BEGIN
-                 UPDATE users SET ${column} = ${column} + 1 WHERE id IN (${rows});
-                 RETURN NULL;
-               END $$`,
-            )
-            .execute(db);
-          await sql
-            .raw(
-              `CREATE TRIGGER ${name} AFTER ${event} ON ${table}
-               REFERENCING ${transition} FOR EACH STATEMENT EXECUTE FUNCTION ${name}()`,
-            )
-            .execute(db);
+          await statementTrigger(
+            db,
+            `${table}_${event.toLowerCase()}_version`,
+            table,
+            event,
+            `UPDATE users SET ${column} = ${column} + 1 WHERE id IN (${rows});`,
+          );
         }
       }
     },
