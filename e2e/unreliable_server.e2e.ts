@@ -104,6 +104,73 @@ test.describe('an unreliable server', () => {
     expect(saved.list.map((r) => r.sys)).toEqual([128]);
   });
 
+  for (const kind of [
+    {
+      name: 'a blood pressure reading',
+      tab: '血压记录',
+      add: '添加血压记录',
+      form: 'bp-add-page',
+      fields: [
+        ['高压值', '128'],
+        ['低压值', '82'],
+      ],
+      create: CREATE,
+      history: BP_HISTORY,
+      body: { otherUserId: null },
+    },
+    {
+      name: 'a blood sugar reading',
+      tab: '血糖记录',
+      add: '添加血糖记录',
+      form: 'bs-add-page',
+      fields: [['血糖值', '6.2']],
+      create: BS_CREATE,
+      history: BS_HISTORY,
+      body: {},
+    },
+  ]) {
+    test(`${kind.name} that the server stored but whose answer was lost is stored once when saved again`, async ({
+      page,
+      pageErrors,
+    }) => {
+      const account = await signInVisitor(page);
+      await openMain(page);
+      await page.getByRole('tab', { name: kind.tab }).click();
+      await page.getByRole('button', { name: kind.add }).click();
+      const form = page.getByTestId(kind.form);
+      await expect(form).toBeVisible();
+      for (const [label, value] of kind.fields) await form.getByLabel(label).fill(value);
+
+      // The server stores the reading; the connection breaks before its answer reaches the phone.
+      let stored = 0;
+      await page.route('**' + kind.create, async (route) => {
+        const answer = await route.fetch();
+        if ((JSON.parse(await answer.text()) as { code: number }).code === 200) stored++;
+        await route.abort('connectionreset');
+      });
+      await form.getByRole('button', { name: '提交保存' }).click();
+      await expect(page.getByRole('status')).toHaveText('保存失败');
+      expect(stored).toBe(1);
+      await page.unroute('**' + kind.create);
+      pageErrors.splice(
+        0,
+        pageErrors.length,
+        ...pageErrors.filter((e) => !e.includes('ERR_CONNECTION_RESET')),
+      );
+
+      await form.getByRole('button', { name: '提交保存' }).click();
+      await expect(form).toBeHidden();
+      const saved = await apiData<{ list: Array<{ id: number }> }>(page, kind.history, account.token, {
+        page: 1,
+        limit: 30,
+        date: null,
+        ...kind.body,
+      });
+      expect(saved.list).toHaveLength(1);
+      await expect(page.getByTestId(kind.form.replace('-add-page', '-item'))).toHaveCount(1);
+    });
+  }
+
   test('a slow save shows the spinner until its answer comes', async ({ page }) => {
     await signInVisitor(page);
     await openMain(page);

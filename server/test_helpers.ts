@@ -167,13 +167,19 @@ export class TestServer {
     this.clock += ms;
   }
 
-  async post<T = unknown>(url: string, body?: unknown, token: string | null = ''): Promise<Answer<T>> {
+  async post<T = unknown>(
+    url: string,
+    body?: unknown,
+    token: string | null = '',
+    extraHeaders: Record<string, string> = {},
+  ): Promise<Answer<T>> {
     const headers: Record<string, string> = {
       'content-type': 'application/json',
       projectId: 'p1',
       appClient: 'android',
       channel: 'test',
       version: '1.0.0',
+      ...extraHeaders,
     };
     if (token !== null) headers.authorization = `Bearer ${token}`;
     const r = await this.app.inject({

@@ -4,7 +4,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import * as contract from '../../contract/api.ts';
 import { ApiError, ErrorCode, badRequest, ok } from '../envelope.ts';
 import { envelope } from '../schema.ts';
-import { historyFilter, sendHistoryPage } from './common.ts';
+import { clientKeysOf } from '../storage/readings.ts';
+import { createOnce, historyFilter, requestKeyOf, sendHistoryPage } from './common.ts';
 
 export function registerBloodPressureRoutes(fastify: FastifyInstance, ctx: AppContext): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -21,15 +22,23 @@ export function registerBloodPressureRoutes(fastify: FastifyInstance, ctx: AppCo
       const { date, bloodPressureList } = req.body;
       if (bloodPressureList.some((it) => it.sys == null || it.dia == null))
         throw badRequest('高/低压值不能为空');
-      const items = bloodPressureList.map((it) => ({
+      const key = requestKeyOf(req.headers);
+      const keys = key ? clientKeysOf(key, bloodPressureList.length) : [];
+      const items = bloodPressureList.map((it, i) => ({
         timeType: it.timeType ?? 1,
         sys: it.sys!,
         dia: it.dia!,
         bpm: it.bpm ?? null,
         hourMin: it.hour_min ?? null,
         remark: it.remark ?? '',
+        clientKey: keys[i] ?? null,
       }));
-      const ids = await ctx.repos.bloodPressure.create(req.userId, date, items, ctx.now());
+      const repo = ctx.repos.bloodPressure;
+      const ids = await createOnce(
+        key !== null,
+        () => repo.idsByClientKeys(req.userId, keys),
+        () => repo.create(req.userId, date, items, ctx.now()),
+      );
       return ok({ ids }, '保存成功');
     },
   );

@@ -5,8 +5,8 @@ import type { Static } from 'typebox';
 import * as contract from '../../contract/api.ts';
 import { ApiError, ErrorCode, badRequest, ok } from '../envelope.ts';
 import { envelope } from '../schema.ts';
-import type { BsRow } from '../storage/readings.ts';
-import { historyFilter, sendHistoryPage } from './common.ts';
+import { type BsRow, clientKeysOf } from '../storage/readings.ts';
+import { createOnce, historyFilter, requestKeyOf, sendHistoryPage } from './common.ts';
 
 type SugarFields = Static<typeof contract.ApiV1BloodSugarEditPost$RequestBody>;
 
@@ -61,7 +61,14 @@ export function registerBloodSugarRoutes(fastify: FastifyInstance, ctx: AppConte
     },
     async (req) => {
       const f = fields(req.body);
-      const id = await ctx.repos.bloodSugar.create(req.userId, f, ctx.now());
+      const key = requestKeyOf(req.headers);
+      const keys = key ? clientKeysOf(key, 1) : [];
+      const repo = ctx.repos.bloodSugar;
+      const [id] = await createOnce(
+        key !== null,
+        () => repo.idsByClientKeys(req.userId, keys),
+        async () => [await repo.create(req.userId, f, ctx.now(), keys[0] ?? null)],
+      );
       return ok({ id }, '保存成功');
     },
   );

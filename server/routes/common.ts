@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { PageCache } from '../page_cache.ts';
-import { ok } from '../envelope.ts';
+import { badRequest, ok } from '../envelope.ts';
 import type { PageQuery } from '../storage/readings.ts';
 import { AccountGone } from '../storage/index.ts';
 
@@ -43,4 +43,38 @@ export async function sendHistoryPage(
     cache.set(keyOf(version), text);
   }
   return reply.type('application/json; charset=utf-8').send(text);
+}
+
+/** The header under which the app sends the key it made for one create, the same on every resend. */
+export const IDEMPOTENCY_KEY_HEADER = 'idempotency-key';
+const KEY_SHAPE = /^[A-Za-z0-9_-]{8,64}$/;
+
+/** The create's key from its headers; null when it came without one. A malformed key is refused. */
+export function requestKeyOf(headers: Record<string, string | string[] | undefined>): string | null {
+  const raw = headers[IDEMPOTENCY_KEY_HEADER];
+  if (raw === undefined) return null;
+  if (typeof raw !== 'string' || !KEY_SHAPE.test(raw)) throw badRequest('请求标识格式错误');
+  return raw;
+}
+
+/**
+ * Runs a create at most once per key: a resend of a create that was done (its answer may have been lost
+ * on the way) answers the ids made the first time. `find` looks the readings up by key; `create` makes
+ * them, and fails on the unique key when a resend that overtook it has made them meanwhile.
+ */
+export async function createOnce(
+  hasKey: boolean,
+  find: () => Promise<number[] | null>,
+  create: () => Promise<number[]>,
+): Promise<number[]> {
+  if (!hasKey) return create();
+  const done = await find();
+  if (done) return done;
+  try {
+    return await create();
+  } catch (err) {
+    const made = await find();
+    if (made) return made;
+    throw err;
+  }
 }

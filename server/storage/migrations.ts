@@ -491,4 +491,20 @@ export const migrations: Migration[] = [
       }
     },
   },
+  {
+    // A new reading may carry the key its sender made for it, so that a create whose answer was lost
+    // and is sent again finds the reading made the first time instead of making a second one. The key
+    // is unique per owner; readings without one (most of them) are left out of the index.
+    version: '010_reading_client_keys',
+    async up(db) {
+      for (const table of ['blood_pressure', 'blood_sugar'] as const) {
+        await db.schema.alterTable(table).addColumn('client_key', 'text').execute();
+        await sql
+          .raw(
+            `CREATE UNIQUE INDEX ${table}_client_key ON ${table} (user_id, client_key) WHERE client_key IS NOT NULL`,
+          )
+          .execute(db);
+      }
+    },
+  },
 ];

@@ -114,6 +114,8 @@ export interface NewBp {
   bpm: number | null;
   hourMin: string | null;
   remark: string;
+  /** The sender's key of this reading (see `clientKeysOf`); none for most. */
+  clientKey?: string | null;
 }
 
 /** Fields of an edit; null keeps the stored value where the column allows it. */
@@ -195,11 +197,12 @@ function bpValues(userId: number, date: string, it: NewBp, now: number) {
     hour_min: it.hourMin,
     remark: it.remark,
     created_at: now,
+    client_key: it.clientKey ?? null,
   };
 }
 
 /** The stored row of a new blood sugar reading; a missing remark is stored empty. */
-function bsValues(userId: number, f: BsFields, now: number) {
+function bsValues(userId: number, f: BsFields, now: number, clientKey: string | null = null) {
   return {
     user_id: userId,
     value: f.value,
@@ -210,7 +213,38 @@ function bsValues(userId: number, f: BsFields, now: number) {
     drug_remark: f.drug ?? '',
     time_tag: f.tag,
     created_at: now,
+    client_key: clientKey,
   };
+}
+
+/**
+ * The keys under which the readings of one create are stored: the sender's key of the request followed
+ * by each reading's place in it, so a create of several readings keeps one key per reading.
+ */
+export function clientKeysOf(requestKey: string, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `${requestKey}:${i}`);
+}
+
+/**
+ * The ids of the account's readings stored under `keys` (deleted ones too: the create they came from
+ * was done), in the order of the keys; null unless every key has its reading.
+ */
+async function idsByClientKeys(
+  db: Conn,
+  table: 'blood_pressure' | 'blood_sugar',
+  userId: number,
+  keys: string[],
+): Promise<number[] | null> {
+  if (keys.length === 0) return null;
+  const rows = await db
+    .selectFrom(table as 'blood_pressure')
+    .select(['id', 'client_key'])
+    .where('user_id', '=', userId)
+    .where('client_key', 'in', keys)
+    .execute();
+  const byKey = new Map(rows.map((r) => [r.client_key, r.id]));
+  const ids = keys.map((k) => byKey.get(k));
+  return ids.every((id): id is number => id !== undefined) ? ids : null;
 }
 
 /** Below this many readings to step over, stepping is cheaper than reading the day counts. */
@@ -399,6 +433,11 @@ export class BloodPressureRepository {
     );
   }
 
+  /** The ids of the readings that a create sent under `keys` made, or null (see idsByClientKeys). */
+  async idsByClientKeys(userId: number, keys: string[]): Promise<number[] | null> {
+    return idsByClientKeys(this.db, 'blood_pressure', userId, keys);
+  }
+
   /** Loads readings of many accounts and days in one statement (imports and the benchmark's seed). */
   async importRows(rows: (NewBp & { userId: number; date: string })[], now: number): Promise<void> {
     if (rows.length === 0) return;
@@ -486,10 +525,15 @@ export class BloodSugarRepository {
   }
 
   /** As BloodPressureRepository.create, for one reading; answers its id. */
-  async create(userId: number, f: BsFields, now: number): Promise<number> {
-    if (!this.grouped) return this.insert(userId, f, now);
-    const [id] = await this.grouped(userId, 'blood_sugar', [bsValues(userId, f, now)]);
+  async create(userId: number, f: BsFields, now: number, clientKey: string | null = null): Promise<number> {
+    if (!this.grouped) return this.insert(userId, f, now, clientKey);
+    const [id] = await this.grouped(userId, 'blood_sugar', [bsValues(userId, f, now, clientKey)]);
     return id;
+  }
+
+  /** As BloodPressureRepository.idsByClientKeys. */
+  async idsByClientKeys(userId: number, keys: string[]): Promise<number[] | null> {
+    return idsByClientKeys(this.db, 'blood_sugar', userId, keys);
   }
 
   /** Loads readings of many accounts in one statement (imports and the benchmark's seed). */
@@ -501,10 +545,10 @@ export class BloodSugarRepository {
       .execute();
   }
 
-  async insert(userId: number, f: BsFields, now: number): Promise<number> {
+  async insert(userId: number, f: BsFields, now: number, clientKey: string | null = null): Promise<number> {
     const row = await this.db
       .insertInto('blood_sugar')
-      .values(bsValues(userId, f, now))
+      .values(bsValues(userId, f, now, clientKey))
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;

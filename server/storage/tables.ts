@@ -43,6 +43,8 @@ export interface BloodPressureTable {
   created_at: number;
   /** When the owner deleted it; null while it is live. Kept until the purge removes it for good. */
   deleted_at: number | null;
+  /** The sender's key of the create that made it, unique per owner; null when it came without one. */
+  client_key: string | null;
 }
 
 export interface BloodSugarTable {
@@ -59,6 +61,8 @@ export interface BloodSugarTable {
   created_at: number;
   /** When the owner deleted it; null while it is live. Kept until the purge removes it for good. */
   deleted_at: number | null;
+  /** The sender's key of the create that made it, unique per owner; null when it came without one. */
+  client_key: string | null;
 }
 
 export interface NotesTable {

@@ -1,5 +1,5 @@
 import type { FileResponse, RestClient } from '../api/core/rest_client';
-import { RestRequest, type RestResponse } from '../api/core/rest_request';
+import { HeaderList, RestRequest, type RestResponse } from '../api/core/rest_request';
 import type { ModelClass, WireModel } from '../api/core/json_type_parser';
 import {
   AliMobileLoginPost,
@@ -38,8 +38,14 @@ export class Apis {
     path: string,
     responseType: ModelClass<T>,
     body: WireModel | null,
+    headers?: HeaderList,
   ): Promise<RestResponse<T>> {
-    return this.client.send(new RestRequest(this.client.baseUrl, path, responseType, body));
+    return this.client.send(new RestRequest(this.client.baseUrl, path, responseType, body, headers));
+  }
+
+  /** The header of a create that may be sent again: the server makes its readings only once per key. */
+  private static createHeaders(idempotencyKey: string | undefined): HeaderList | undefined {
+    return idempotencyKey ? new HeaderList([['Idempotency-Key', idempotencyKey]]) : undefined;
   }
 
   apiV1UsersLoginPost({ body }: { body: LoginPost }): Promise<RestResponse<MobileLoginResponse>> {
@@ -92,10 +98,17 @@ export class Apis {
 
   apiV1BloodPressureCreateMultiPost({
     body,
+    idempotencyKey,
   }: {
     body: ApiV1BloodPressureCreateMultiPost$RequestBody;
+    idempotencyKey?: string;
   }): Promise<RestResponse<CommonResponse>> {
-    return this.post('/api/v1/bloodPressure/createMulti', CommonResponse, body);
+    return this.post(
+      '/api/v1/bloodPressure/createMulti',
+      CommonResponse,
+      body,
+      Apis.createHeaders(idempotencyKey),
+    );
   }
 
   apiV1BloodPressureEditPost({
@@ -136,10 +149,17 @@ export class Apis {
 
   apiV1BloodSugarCreateSugarPost({
     body,
+    idempotencyKey,
   }: {
     body: ApiV1BloodSugarCreateSugarPost$RequestBody;
+    idempotencyKey?: string;
   }): Promise<RestResponse<CommonResponse>> {
-    return this.post('/api/v1/bloodSugar/createSugar', CommonResponse, body);
+    return this.post(
+      '/api/v1/bloodSugar/createSugar',
+      CommonResponse,
+      body,
+      Apis.createHeaders(idempotencyKey),
+    );
   }
 
   apiV1BloodSugarEditPost({

@@ -1,8 +1,10 @@
 import { isValid, parse } from 'date-fns';
+import { v4 } from 'uuid';
 import { Controller } from '../platform/controller';
 import { navigator } from '../platform/navigation';
 import { obs, type Obs } from '../platform/obs';
 import type { CommonResponse } from '../generated_code/client_models';
+import type { WireModel } from '../api/core/json_type_parser';
 import { eventBus } from '../eventbus/event_bus';
 import { showToast, withLoading } from '../utils/toast_utils';
 import { PICKER_MIN_TIME, showDateTimePicker } from './date_time_picker_sheet';
@@ -52,6 +54,9 @@ export abstract class RecordFormLogic extends Controller {
   /** The moment the edited reading is stored under, which the diary's reload after a delete needs. */
   private readonly storedTime: Date | null;
 
+  /** The last create sent without a success, with its key: sent again unchanged, it keeps the key. */
+  private lastCreate: { body: WireModel; key: string } | null = null;
+
   /** `storedTime`: the moment of the reading being edited; none (or unreadable) starts at now. */
   constructor(storedTime: Date | null) {
     super();
@@ -69,6 +74,16 @@ export abstract class RecordFormLogic extends Controller {
       maxTime: new Date(),
     });
     if (picked && !this.isClosed) this.time.value = picked;
+  }
+
+  /**
+   * The key of a create request. A save that failed may still have been stored (its answer lost, or
+   * given up at the time limit), so the same body sent again keeps its key and the server makes the
+   * reading only once; a changed body is a new create with a key of its own.
+   */
+  protected createKey(body: WireModel): string {
+    if (!this.lastCreate?.body.equals(body)) this.lastCreate = { body, key: v4() };
+    return this.lastCreate.key;
   }
 
   /**
@@ -113,6 +128,7 @@ export abstract class RecordFormLogic extends Controller {
     try {
       const response = await withLoading(send);
       if (response?.code === 200) {
+        this.lastCreate = null;
         eventBus.fire(new this.savedEvent(time));
         showToast('保存成功');
         if (!this.isClosed) this.closePage();

@@ -138,10 +138,15 @@ export class ApiService {
     );
   }
 
+  /**
+   * `idempotencyKey`: the same for every resend of one create, so that a create whose answer was lost
+   * and is sent again does not make a second reading.
+   */
   static addBloodPressure(
     body: ApiV1BloodPressureCreateMultiPost$RequestBody,
+    idempotencyKey?: string,
   ): Promise<CommonResponse | null> {
-    return call((apis) => apis.apiV1BloodPressureCreateMultiPost({ body }));
+    return call((apis) => apis.apiV1BloodPressureCreateMultiPost({ body, idempotencyKey }));
   }
 
   static editBloodPressure(body: ApiV1BloodPressureEditPost$RequestBody): Promise<CommonResponse | null> {
@@ -187,8 +192,12 @@ export class ApiService {
     );
   }
 
-  static addBloodSugar(body: ApiV1BloodSugarCreateSugarPost$RequestBody): Promise<CommonResponse | null> {
-    return call((apis) => apis.apiV1BloodSugarCreateSugarPost({ body }));
+  /** As `addBloodPressure`. */
+  static addBloodSugar(
+    body: ApiV1BloodSugarCreateSugarPost$RequestBody,
+    idempotencyKey?: string,
+  ): Promise<CommonResponse | null> {
+    return call((apis) => apis.apiV1BloodSugarCreateSugarPost({ body, idempotencyKey }));
   }
 
   static editBloodSugar(body: ApiV1BloodSugarEditPost$RequestBody): Promise<CommonResponse | null> {

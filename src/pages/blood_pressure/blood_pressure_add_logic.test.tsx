@@ -153,3 +153,35 @@ describe('field texts', () => {
     expect(logic.remarkText.value).toHaveLength(203);
   });
 });
+
+describe('a create sent again after a failure', () => {
+  const keyOf = (i: number) => ctx.server.requests[i].headers['idempotency-key'];
+
+  it('keeps its key while the input is unchanged, so the server makes the reading once', async () => {
+    const { logic, closed } = form();
+    fill(logic, '130', '85');
+    // The first answer never arrives in a usable shape (a proxy's error page): the reading may be stored.
+    ctx.server.answer({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' });
+    await logic.submit();
+    ctx.server.answer({ body: '{"code":500,"msg":"服务繁忙","data":{}}' });
+    await logic.submit();
+    expect(closed()).toBe(0);
+    // Changed input is another reading: a key of its own, kept while that input is sent again.
+    logic.setNumber('sys', '131');
+    await logic.submit();
+    ctx.server.answer({ body: '{"code":200,"msg":"保存成功","data":{}}' });
+    await logic.submit();
+    expect(closed()).toBe(1);
+    expect(keyOf(0)).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keyOf(1)).toBe(keyOf(0));
+    expect(keyOf(2)).not.toBe(keyOf(0));
+    expect(keyOf(3)).toBe(keyOf(2));
+  });
+
+  it('an edit carries no key', async () => {
+    const { logic } = form(record({}));
+    await logic.submit();
+    expect(ctx.server.requests[0].path).toBe('/api/v1/bloodPressure/edit');
+    expect(keyOf(0)).toBeUndefined();
+  });
+});

@@ -161,7 +161,8 @@ export class BloodPressureAddLogic extends RecordFormLogic {
       await this.save(() => ApiService.editBloodPressure(body));
     } else {
       const body = this.buildCreateBody(sys, dia, bpm);
-      await this.save(() => ApiService.addBloodPressure(body));
+      const key = this.createKey(body);
+      await this.save(() => ApiService.addBloodPressure(body, key));
     }
   }
 }

@@ -229,3 +229,20 @@ describe('a value above what a meter measures', () => {
     expect(sentBody().value).toBe(45.6);
   });
 });
+
+describe('a create sent again after a failure', () => {
+  it('goes with the key of the first send while the input is unchanged, and with a new one after a change', async () => {
+    const logic = new BloodSugarAddLogic();
+    putForm(logic);
+    logic.setValue('5.6');
+    ctx.server.answer({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' });
+    await logic.submit();
+    await logic.submit();
+    logic.chooseTimeTag('睡前');
+    await logic.submit();
+    const keys = ctx.server.requests.map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+});

@@ -161,7 +161,8 @@ export class BloodSugarAddLogic extends RecordFormLogic {
       await this.save(() => ApiService.editBloodSugar(body));
     } else {
       const body = this.buildCreateBody(value);
-      await this.save(() => ApiService.addBloodSugar(body));
+      const key = this.createKey(body);
+      await this.save(() => ApiService.addBloodSugar(body, key));
     }
   }
 }
