@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect, snap } from './fixtures';
-import { apiData, color, openMain, pickTime, settle, signInVisitor } from './helpers';
+import { apiData, color, openMain, pickTime, seedPrefs, settle, signInVisitor } from './helpers';
 
 const CREATE = '/api/v1/bloodPressure/createMulti';
 const EDIT = '/api/v1/bloodPressure/edit';
@@ -156,6 +156,24 @@ test.describe('blood pressure', () => {
     await page.getByRole('tab', { name: '血压记录' }).click();
     form = await openForm(page);
     expect(await chips()).toEqual(['饭后', '左手', '右手', '晨起']);
+  });
+
+  test('a long tag without breaks wraps inside the remark panel', async ({ page }) => {
+    const long = 'Amlodipine-Besylate-5mg-' + '0'.repeat(40);
+    await seedPrefs(page, { keyBPRemark: [long, '左手'] });
+    await signInVisitor(page);
+    await openList(page);
+    const form = await openForm(page);
+    const panel = (await form.locator('.bp-add-remark').boundingBox())!;
+    const chip = form.getByRole('button', { name: long });
+    const box = (await chip.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(panel.x);
+    expect(box.x + box.width).toBeLessThanOrEqual(panel.x + panel.width);
+    // All of its text is shown, on several lines.
+    expect(await chip.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    expect(box.height).toBeGreaterThan(30);
+    await chip.click();
+    await expect(form.getByLabel('备注')).toHaveValue(long);
   });
 
   test('with 31 readings load-more appends page 2 and a pull-down replaces the list from page 1', async ({
