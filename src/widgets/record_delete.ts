@@ -1,4 +1,5 @@
 import { ApiService } from '../api/services/api_service';
+import type { BusinessErrorHandler } from '../api/core/request_service';
 import type { CommonResponse } from '../generated_code/client_models';
 import { eventBus } from '../eventbus/event_bus';
 import {
@@ -17,21 +18,22 @@ export type ReadingEvent = new (id: number, time: Date) => { readonly id: number
 
 /** How one kind of reading is deleted and brought back, and the events that announce either. */
 export interface ReadingDeletion {
-  remove(id: number): Promise<CommonResponse | null>;
+  /** `error` hears of a business error of the delete. */
+  remove(id: number, error?: BusinessErrorHandler): Promise<CommonResponse | null>;
   restore(id: number): Promise<CommonResponse | null>;
   deletedEvent: ReadingEvent;
   restoredEvent: ReadingEvent;
 }
 
 export const bloodPressureDeletion: ReadingDeletion = {
-  remove: (id) => ApiService.deleteBloodPressure(id),
+  remove: (id, error) => ApiService.deleteBloodPressure(id, error),
   restore: (id) => ApiService.restoreBloodPressure(id),
   deletedEvent: DeleteBloodPressureEvent,
   restoredEvent: RestoreBloodPressureEvent,
 };
 
 export const bloodSugarDeletion: ReadingDeletion = {
-  remove: (id) => ApiService.deleteBloodSugar(id),
+  remove: (id, error) => ApiService.deleteBloodSugar(id, error),
   restore: (id) => ApiService.restoreBloodSugar(id),
   deletedEvent: DeleteBloodSugarEvent,
   restoredEvent: RestoreBloodSugarEvent,
@@ -43,6 +45,24 @@ async function send(call: () => Promise<CommonResponse | null>): Promise<boolean
   } catch {
     return false;
   }
+}
+
+/** The code with which the server refuses a change of a reading that is not live (or not the caller's). */
+const NOT_LIVE_CODE = 404;
+
+/**
+ * Sends a delete. A reading that the server answers as no longer live is gone all the same: an earlier
+ * delete of it did reach the server although its answer was lost on the way (or another device deleted
+ * it), so it counts as deleted, and the undo can still bring it back.
+ */
+async function sendDelete(kind: ReadingDeletion, id: number): Promise<boolean> {
+  let notLive = false;
+  const done = await send(() =>
+    kind.remove(id, (e) => {
+      if (e.code === NOT_LIVE_CODE) notLive = true;
+    }),
+  );
+  return done || notLive;
 }
 
 export interface DeleteHooks {
@@ -65,7 +85,7 @@ export async function deleteReading(
 ): Promise<boolean> {
   if ((await ConfirmDialog.show(kDeleteQuestion, '提示')) !== true) return false;
   hooks.onConfirmed?.();
-  if (!(await send(() => kind.remove(id)))) {
+  if (!(await sendDelete(kind, id))) {
     hooks.onFailed?.();
     showToast('删除失败');
     return false;

@@ -332,6 +332,36 @@ describe.each(kinds)('deleting from the $kind list', ({ Logic, path, item, Delet
     expect(currentUndoBar()).toBeNull();
   });
 
+  it('a delete tried again after its answer was lost counts as done when the server no longer has it live', async () => {
+    const history = pagedAnswer(path, item, { 1: 3 });
+    const deleteAnswers: ScriptedAnswer[] = [
+      // The first delete reached the server, but its answer did not come back.
+      { status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' },
+      { body: '{"code":404,"msg":"记录不存在或已删除","data":null}' },
+    ];
+    ctx.server.answer((req) =>
+      req.path === deletePath
+        ? deleteAnswers.shift()!
+        : req.path === restorePath
+          ? { body: OK_BODY }
+          : history(req),
+    );
+    const logic = await listOfThree();
+    const first = logic.deleteRecord(logic.records[1]);
+    await answerDialog(true);
+    await first;
+    expect(idsOf(logic.records)).toEqual([1, 2, 3]);
+    expect(currentToast()).toBe('删除失败');
+
+    const again = logic.deleteRecord(logic.records[1]);
+    await answerDialog(true);
+    await again;
+    expect(idsOf(logic.records)).toEqual([1, 3]);
+    expect(currentUndoBar()).toEqual({ text: '已删除', actionText: '撤销' });
+    expect(tapUndoBar()).toBe(true);
+    await vi.waitFor(() => expect(idsOf(logic.records)).toEqual([1, 2, 3]));
+  });
+
   it('takes out a reading deleted elsewhere (the form), and an undo there puts it back', async () => {
     serve();
     const logic = await listOfThree();

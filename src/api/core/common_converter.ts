@@ -62,10 +62,13 @@ export const CommonConverter = {
     if (apiLogBodies()) debugLog(maskSecrets(response.bodyText));
     if (!envelope.isSuccess) {
       if (reportIfSessionExpired(response.request, envelope.code)) {
-        throw new ResponseException(RespExpType.businessErr, envelope.msg, { sessionExpired: true });
+        throw new ResponseException(RespExpType.businessErr, envelope.msg, {
+          sessionExpired: true,
+          code: envelope.code,
+        });
       }
       showToast(envelope.msg || BUSINESS_ERROR_FALLBACK);
-      throw new ResponseException(RespExpType.businessErr, envelope.msg);
+      throw new ResponseException(RespExpType.businessErr, envelope.msg, { code: envelope.code });
     }
     const decode = clientMapping.get(response.request.responseType);
     if (!decode) throw new Error(`no decoder registered for ${response.request.responseType.modelName}`);

@@ -14,13 +14,20 @@ export class ResponseException extends Error {
   readonly msg: string | null;
   /** The server no longer knew the session; the session store recovers and tells the user. */
   readonly sessionExpired: boolean;
+  /** The envelope's code of a business error; null for the other kinds. */
+  readonly code: number | null;
 
-  constructor(type: RespExpType, message?: string | null, { sessionExpired = false } = {}) {
+  constructor(
+    type: RespExpType,
+    message?: string | null,
+    { sessionExpired = false, code = null }: { sessionExpired?: boolean; code?: number | null } = {},
+  ) {
     super(message ?? '');
     this.name = 'ResponseException';
     this.type = type;
     this.msg = message ?? null;
     this.sessionExpired = sessionExpired;
+    this.code = code;
   }
 
   toString(): string {

@@ -153,10 +153,18 @@ export class ApiService {
     return call((apis) => apis.apiV1BloodPressureEditPost({ body }));
   }
 
-  /** Deletes one of the caller's readings; the server keeps it for a while so that it can be restored. */
-  static deleteBloodPressure(id: number): Promise<CommonResponse | null> {
-    return call((apis) =>
-      apis.apiV1BloodPressureDeletePost({ body: new ApiV1BloodPressureDeletePost$RequestBody({ id }) }),
+  /**
+   * Deletes one of the caller's readings; the server keeps it for a while so that it can be restored.
+   * `error` hears of a business error (a reading no longer live answers one).
+   */
+  static deleteBloodPressure(
+    id: number,
+    error?: BusinessErrorHandler | null,
+  ): Promise<CommonResponse | null> {
+    return call(
+      (apis) =>
+        apis.apiV1BloodPressureDeletePost({ body: new ApiV1BloodPressureDeletePost$RequestBody({ id }) }),
+      error,
     );
   }
 
@@ -204,9 +212,11 @@ export class ApiService {
     return call((apis) => apis.apiV1BloodSugarEditPost({ body }));
   }
 
-  static deleteBloodSugar(id: number): Promise<CommonResponse | null> {
-    return call((apis) =>
-      apis.apiV1BloodSugarDeletePost({ body: new ApiV1BloodSugarDeletePost$RequestBody({ id }) }),
+  /** As `deleteBloodPressure`. */
+  static deleteBloodSugar(id: number, error?: BusinessErrorHandler | null): Promise<CommonResponse | null> {
+    return call(
+      (apis) => apis.apiV1BloodSugarDeletePost({ body: new ApiV1BloodSugarDeletePost$RequestBody({ id }) }),
+      error,
     );
   }
 
