@@ -1,4 +1,5 @@
 import { isValid, parse } from 'date-fns';
+import { limits } from '../../contract/api';
 import { v4 } from 'uuid';
 import { Controller } from '../platform/controller';
 import { navigator } from '../platform/navigation';
@@ -18,6 +19,12 @@ export const kRangeQuestion = '数值超出常见范围，请确认';
 
 /** Longest remark the user can type; quick-pick tags may append beyond it. */
 export const REMARK_MAX_LENGTH = 200;
+
+/** Longest remark the server stores, reached only by appending tags. */
+export const REMARK_STORED_MAX_LENGTH = limits.remark;
+
+/** Said before sending a remark that the server would refuse. */
+export const kRemarkTooLong = `备注最多${REMARK_STORED_MAX_LENGTH}个字，请删减后再保存`;
 
 /** A remark with one quick-pick tag appended, comma-separated. */
 export function appendTag(remark: string, tag: string): string {
@@ -84,6 +91,18 @@ export abstract class RecordFormLogic extends Controller {
   protected createKey(body: WireModel): string {
     if (!this.lastCreate?.body.equals(body)) this.lastCreate = { body, key: v4() };
     return this.lastCreate.key;
+  }
+
+  /**
+   * Whether a remark is longer than the server stores. The form then says so in the "提示" dialog
+   * (`tellRemarkTooLong`) and sends nothing, so the reason is not lost behind "保存失败".
+   */
+  protected remarkTooLong(...remarks: string[]): boolean {
+    return remarks.some((r) => r.length > REMARK_STORED_MAX_LENGTH);
+  }
+
+  protected async tellRemarkTooLong(): Promise<void> {
+    await ConfirmDialog.show(kRemarkTooLong, '提示', { showCancel: false });
   }
 
   /**

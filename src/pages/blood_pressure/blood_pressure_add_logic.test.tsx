@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BloodPressureRecord } from '../../model/blood_pressure_record';
 import { ApiV1BloodPressureHistoryListByDatePost$Response$Data$List$Item as HistoryItem } from '../../generated_code/client_models';
-import { appendTag } from '../../widgets/record_form_logic';
+import { REMARK_STORED_MAX_LENGTH, appendTag, kRemarkTooLong } from '../../widgets/record_form_logic';
 import { bpWireItem, putForm, setupRecordTests, startNavigator } from '../../testing/record_fixtures';
 import { BloodPressureAddLogic, bloodPressureDoubt, digitsOnly } from './blood_pressure_add_logic';
 
@@ -151,6 +151,23 @@ describe('field texts', () => {
     logic.setRemark('x'.repeat(200));
     logic.addTag('右手');
     expect(logic.remarkText.value).toHaveLength(203);
+  });
+
+  it('a remark grown by tags past what the server stores is told before sending; at the limit it is sent', async () => {
+    const { logic } = form();
+    fill(logic, '120', '80');
+    logic.setRemark('x'.repeat(REMARK_STORED_MAX_LENGTH - 2));
+    logic.addTag('右手');
+    const refused = logic.submit();
+    expect(await screen.findByText(kRemarkTooLong)).toBeInTheDocument();
+    act(() => screen.getByText('确定').click());
+    await refused;
+    expect(ctx.server.requests).toHaveLength(0);
+    expect(logic.remarkText.value).toHaveLength(REMARK_STORED_MAX_LENGTH + 1);
+
+    logic.setRemark('x'.repeat(REMARK_STORED_MAX_LENGTH));
+    await logic.submit();
+    expect(ctx.server.requests).toHaveLength(1);
   });
 });
 

@@ -151,6 +151,7 @@ export class BloodPressureAddLogic extends RecordFormLogic {
     }
     const bpm = readInt(this.bpmText.value);
     if (this.record && (this.record.id === null || this.record.id === undefined)) return;
+    if (this.remarkTooLong(this.remarkText.value)) return this.tellRemarkTooLong();
     // Asked only when in doubt, so a plain save sets the submitting flag before its first wait.
     const doubt = bloodPressureDoubt(sys, dia, bpm);
     if (doubt !== null && !(await this.confirmPlausible(doubt))) return;

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentToast } from '../../platform/overlays';
 import { ApiV1BloodSugarHistoryListByDatePost$Response$Data$List$Item as SugarItem } from '../../generated_code/client_models';
 import { bsWireItem, putForm, setupRecordTests, startNavigator } from '../../testing/record_fixtures';
+import { REMARK_STORED_MAX_LENGTH, kRemarkTooLong } from '../../widgets/record_form_logic';
 import {
   BloodSugarAddLogic,
   SUGAR_INPUT_HINT,
@@ -201,6 +202,20 @@ describe('checking', () => {
     await vi.waitFor(() => expect(done).toBe(true));
     expect(ctx.server.requests).toHaveLength(0);
   });
+
+  it.each(['medicine', 'diet', 'sport'] as const)(
+    'a %s remark longer than the server stores is told and nothing is sent',
+    async (group) => {
+      const { logic } = form();
+      logic.setValue('5.6');
+      logic.setRemark(group, '米'.repeat(REMARK_STORED_MAX_LENGTH + 1));
+      const refused = logic.submit();
+      expect(await screen.findByText(kRemarkTooLong)).toBeInTheDocument();
+      act(() => screen.getByText('确定').click());
+      await refused;
+      expect(ctx.server.requests).toHaveLength(0);
+    },
+  );
 });
 
 describe('a value above what a meter measures', () => {

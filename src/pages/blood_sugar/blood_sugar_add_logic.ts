@@ -151,6 +151,8 @@ export class BloodSugarAddLogic extends RecordFormLogic {
       return;
     }
     if (this.item && (this.item.id === null || this.item.id === undefined)) return;
+    const { medicine, diet, sport } = this.remarks;
+    if (this.remarkTooLong(medicine.value, diet.value, sport.value)) return this.tellRemarkTooLong();
     // Asked only when in doubt, so a plain save sets the submitting flag before its first wait.
     const doubt = bloodSugarDoubt(value);
     if (doubt !== null && !(await this.confirmPlausible(doubt))) return;
