@@ -95,7 +95,11 @@ export async function deleteReading(
   return true;
 }
 
+/**
+ * Restores the reading. When that fails the bar comes back with "重试": the reading is still deleted (or
+ * its answer was lost, and a restore of a live reading changes nothing), and the tapped bar is gone.
+ */
 async function undoDelete(kind: ReadingDeletion, id: number, time: Date): Promise<void> {
   if (await send(() => kind.restore(id))) eventBus.fire(new kind.restoredEvent(id, time));
-  else showToast('撤销失败');
+  else showUndoBar('撤销失败', '重试', () => void undoDelete(kind, id, time));
 }

@@ -362,6 +362,31 @@ describe.each(kinds)('deleting from the $kind list', ({ Logic, path, item, Delet
     await vi.waitFor(() => expect(idsOf(logic.records)).toEqual([1, 2, 3]));
   });
 
+  it('an undo that fails offers 重试 in its bar, and the retry brings the reading back', async () => {
+    const history = pagedAnswer(path, item, { 1: 3 });
+    const restoreAnswers: ScriptedAnswer[] = [
+      { status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' },
+      { body: OK_BODY },
+    ];
+    ctx.server.answer((req) =>
+      req.path === restorePath
+        ? restoreAnswers.shift()!
+        : req.path === deletePath
+          ? { body: OK_BODY }
+          : history(req),
+    );
+    const logic = await listOfThree();
+    const deleting = logic.deleteRecord(logic.records[0]);
+    await answerDialog(true);
+    await deleting;
+    expect(tapUndoBar()).toBe(true);
+    await vi.waitFor(() => expect(currentUndoBar()).toEqual({ text: '撤销失败', actionText: '重试' }));
+    expect(idsOf(logic.records)).toEqual([2, 3]);
+    expect(tapUndoBar()).toBe(true);
+    await vi.waitFor(() => expect(idsOf(logic.records)).toEqual([1, 2, 3]));
+    expect(requestBodies(ctx.server, restorePath)).toEqual([{ id: 1 }, { id: 1 }]);
+  });
+
   it('takes out a reading deleted elsewhere (the form), and an undo there puts it back', async () => {
     serve();
     const logic = await listOfThree();
