@@ -464,6 +464,52 @@ describe('the note', () => {
     expect(logic.draftOf('2024-03-06')).toBe('草稿');
   });
 
+  it('keeps unsaved text through a change of account: into a sign-in, and back to its account', async () => {
+    prefs.setBool(kPrivacyAccept, true);
+    await UserUtil.setIsTodayShowGuide();
+    controllers.put(new MainLogic(), { permanent: true });
+    const center = (userId: number, isTourist: boolean) =>
+      UserUtil.saveCenterInfo(
+        new MyCenterResponse$Data({ headImgUrl: '', mobile: '', nickname: '', userId, isTourist }),
+      );
+    const visitor = UserUtil.getUserIfnoModel()!;
+    await center(Number(visitor.userId), true);
+    const logic = await startDiary();
+    await focus(logic, '2024-03-05');
+    logic.nodeTEC.text = '访客写的';
+
+    // The visitor signs in; its readings and notes go into the account, and so does the text.
+    const mobile = '139' + String(Date.now()).slice(-8);
+    expect(await ApiService.sendSms(mobile)).not.toBeNull();
+    const sms = (await (await fetch(`${proxy.url}/dev/sms/last?mobile=${mobile}`)).json()) as {
+      code: string;
+    };
+    const account = (await ApiService.smsCodeLogin(mobile, sms.code))!.data;
+    await UserUtil.saveUserInfoModel(account);
+    await center(account.userId, false);
+    await proxy.idle();
+    expect([logic.nodeTEC.text, logic.noteItem?.remark]).toEqual(['访客写的', '']);
+    expect(logic.noteButtonState.value).toBe(NoteButtonState.changed);
+
+    // The session ends and a fresh visitor takes over: none of the account's text is shown to it.
+    logic.nodeTEC.text = '访客写的，再加一句';
+    // Without the account's token, so that its session stays for the sign-in below.
+    UserUtil.cleanUserInfoModel();
+    const next = (await ApiService.visitorLogin())!.data;
+    await UserUtil.saveUserInfoModel(next);
+    await center(next.userId, true);
+    await proxy.idle();
+    expect(logic.nodeTEC.text).toBe('');
+
+    // Signed in again: the text is back, still unsaved.
+    await UserUtil.saveUserInfoModel(account);
+    await center(account.userId, false);
+    await proxy.idle();
+    expect(logic.nodeTEC.text).toBe('访客写的，再加一句');
+    expect(logic.noteButtonState.value).toBe(NoteButtonState.changed);
+    expect(requestsOf(NOTE_CREATE)).toHaveLength(0);
+  });
+
   it('walks the button through edit, grey done and done as the field is focused and typed in', async () => {
     await saveNote('2024-03-05', 'abc');
     const logic = await startDiary();

@@ -51,6 +51,17 @@ export const dayText = (d: Date): string => format(d, 'yyyy-MM-dd');
 /** The three loads of a day. */
 type DayLoad = 'note' | 'bp' | 'bs';
 
+/** The account a note was loaded for: its user id and whether it is a visitor account. */
+interface NoteOwner {
+  account: string;
+  visitor: boolean;
+}
+
+/** The signed-in account as the drafts know it. */
+function currentOwner(): NoteOwner {
+  return { account: String(UserUtil.getUserIfnoModel()?.userId ?? ''), visitor: UserUtil.isTourist() };
+}
+
 /** One load under way: the account (its session token) and the day it asks for. */
 interface LoadMark {
   account: string;
@@ -79,8 +90,14 @@ export class DiaryLogic extends Controller {
   bpDataList: BloodPressureRecord[] = [];
   bsDataList: BloodSugarItem[] = [];
 
-  /** Note texts typed and not saved, by day ("yyyy-MM-dd"); kept while the app runs, never sent. */
-  private readonly drafts = new Map<string, string>();
+  /**
+   * Note texts typed and not saved, by account and then by day ("yyyy-MM-dd"); kept while the app runs,
+   * never sent. An account that leaves (sign-out, an ended session) finds its texts again when it signs
+   * back in.
+   */
+  private readonly drafts = new Map<string, Map<string, string>>();
+  /** The account whose note the field shows. */
+  private noteOwner: NoteOwner = currentOwner();
 
   private removers: Array<() => void> = [];
   private subscriptions: EventSubscription[] = [];
@@ -124,8 +141,7 @@ export class DiaryLogic extends Controller {
           // loads of the day are still under way for the same account: their answers are the ones a
           // reload would get, so the day is neither hidden nor asked for again.
           if (this.loadsUnderWayFor(dayText(this._focusedDay))) return;
-          // Another account's days are not this one's.
-          this.drafts.clear();
+          this.accountChanged();
           void this.queryNode();
           void this.queryBPDataList();
           void this.queryBSDataList();
@@ -159,17 +175,42 @@ export class DiaryLogic extends Controller {
     this.update([DiaryLogicUpdateType.date]);
   }
 
+  /** The unsaved texts of `owner`'s days. */
+  private draftsOf(owner: NoteOwner): Map<string, string> {
+    let days = this.drafts.get(owner.account);
+    if (!days) this.drafts.set(owner.account, (days = new Map()));
+    return days;
+  }
+
   /** Keeps the field's text as the focused day's draft when it differs from the day's saved note. */
   private keepDraft(): void {
     if (!this.noteItem) return;
     const day = dayText(this._focusedDay);
-    if (this.nodeTEC.text !== this.noteItem.remark) this.drafts.set(day, this.nodeTEC.text);
-    else this.drafts.delete(day);
+    const days = this.draftsOf(this.noteOwner);
+    if (this.nodeTEC.text !== this.noteItem.remark) days.set(day, this.nodeTEC.text);
+    else days.delete(day);
   }
 
-  /** The unsaved text kept for `day`, if any. */
+  /**
+   * Another account is signed in. The field's text stays with the account it was typed for; a visitor
+   * that signs in takes its readings and notes into the account, and its unsaved texts go with them.
+   */
+  private accountChanged(): void {
+    this.keepDraft();
+    const previous = this.noteOwner;
+    const next = currentOwner();
+    if (previous.visitor && !next.visitor && previous.account !== next.account) {
+      const carried = this.draftsOf(previous);
+      const into = this.draftsOf(next);
+      for (const [day, text] of carried) into.set(day, text);
+      this.drafts.delete(previous.account);
+    }
+    this.noteOwner = next;
+  }
+
+  /** The signed-in account's unsaved text for `day`, if any. */
   draftOf(day: string): string | undefined {
-    return this.drafts.get(day);
+    return this.drafts.get(currentOwner().account)?.get(day);
   }
 
   private isFocused(day: string): boolean {
@@ -201,6 +242,7 @@ export class DiaryLogic extends Controller {
   async queryNode(): Promise<void> {
     this.setNode(null);
     const day = dayText(this._focusedDay);
+    const owner = (this.noteOwner = currentOwner());
     let item: NoteItem | null | undefined;
     try {
       item = await this.underWay('note', day, () => ApiService.dayNote(day));
@@ -213,7 +255,7 @@ export class DiaryLogic extends Controller {
       item ?? new ApiV1ControlNoteQueryNotePost$Response$Data$Item({ id: 0, date: '', remark: '' }),
     );
     // Back on a day with unsaved text: show it again, still unsaved (the button offers to save it).
-    const draft = this.drafts.get(day);
+    const draft = this.drafts.get(owner.account)?.get(day);
     if (draft !== undefined) this.nodeTEC.text = draft;
   }
 
@@ -286,6 +328,7 @@ export class DiaryLogic extends Controller {
       return;
     }
     const day = dayText(this._focusedDay);
+    const days = this.draftsOf(this.noteOwner);
     let response: Awaited<ReturnType<typeof ApiService.noteCreate>>;
     try {
       response = await ApiService.noteCreate(
@@ -299,7 +342,7 @@ export class DiaryLogic extends Controller {
       return;
     }
     showToast('保存成功');
-    if (this.drafts.get(day) === remark) this.drafts.delete(day);
+    if (days.get(day) === remark) days.delete(day);
     this.nodeFocusNode.unfocus();
     if (!this.isFocused(day)) return;
     const saved = new ApiV1ControlNoteQueryNotePost$Response$Data$Item({ id: 0, date: day, remark });
