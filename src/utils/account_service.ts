@@ -7,6 +7,7 @@ import type { MobileLoginResponse, MobileLoginResponseData } from '../generated_
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { AliAuthUtils } from './aliauth_utils';
 import { SessionStore } from './session_store';
+import { NETWORK_FAILED, toldWhenUnanswered } from './network_notice';
 import { showToast, withLoading } from './toast_utils';
 import { WECHAT_AUTH_SCOPE, WechatBridge, type WechatResponse } from './wechat_bridge';
 
@@ -14,8 +15,7 @@ import { WECHAT_AUTH_SCOPE, WechatBridge, type WechatResponse } from './wechat_b
 export const SIGN_OUT_FAILED = '退出失败,请重试';
 /** Shown when an account deletion fails and the server gave no reason. */
 export const DELETE_FAILED = '注销失败,请重试';
-/** Shown when a sign-out or a deletion did not reach the server at all. */
-export const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
+export { NETWORK_FAILED };
 
 /**
  * Tells the user once why a sign-out or deletion failed. The HTTP core has already shown the server's
@@ -107,7 +107,9 @@ export class AccountService {
 
   /** Exchanges the carrier SDK's token for an account and stores it. Yields whether it signed in. */
   static async loginWithCarrierToken(token: string): Promise<boolean> {
-    const response = await withLoading(() => ApiService.loginForAli(token));
+    const response = await withLoading(() =>
+      toldWhenUnanswered((onRefused) => ApiService.loginForAli(token, onRefused)),
+    );
     if (!response) return false;
     await AccountService.signedIn(response);
     return true;
@@ -155,7 +157,9 @@ export class AccountService {
     }
     const onSuccess = self.onSuccess;
     const code = response.code;
-    const login = await withLoading(() => ApiService.wxLogin(code));
+    const login = await withLoading(() =>
+      toldWhenUnanswered((onRefused) => ApiService.wxLogin(code, onRefused)),
+    );
     if (!login) return;
     // Signed in once the account is stored: a user-centre record that failed to come is fetched
     // again when the personal centre shows, so the page that asked closes either way.

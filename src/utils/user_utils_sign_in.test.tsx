@@ -138,6 +138,25 @@ describe('one-click sign-in', () => {
   });
 });
 
+describe('a sign-in grant that reaches no server', () => {
+  it.each([
+    ['one-click', () => UserUtil.loginWithCarrierToken('carrier-token')],
+    [
+      'WeChat',
+      () =>
+        UserUtil.handWechatEvent({ type: 'auth', errCode: 0, errStr: null, code: 'wx-code', state: 'state' }),
+    ],
+  ])('%s: told once as a network failure, the account unchanged', async (_, signIn) => {
+    await app();
+    const visitor = await signInAsVisitor();
+    vi.stubEnv('VITE_API_BASE_URL', await refusedBaseUrl());
+    GlobalConfig.initProductConfig();
+    await signIn();
+    expect(toastsShown()).toEqual([NETWORK_FAILED]);
+    expect(UserUtil.getToken()).toBe(visitor.token);
+  });
+});
+
 describe('WeChat sign-in', () => {
   it.each([
     [{ wechatInstalled: false }, '请先安装微信'],

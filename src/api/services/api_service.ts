@@ -85,31 +85,41 @@ export class ApiService {
     );
   }
 
-  static smsCodeLogin(mobile: string, code: string): Promise<MobileLoginResponse | null> {
+  static smsCodeLogin(
+    mobile: string,
+    code: string,
+    handleBusinessErr?: BusinessErrorHandler | null,
+  ): Promise<MobileLoginResponse | null> {
     return call(async (apis) => {
       const realChannel = await GroMoreUtils.instance.getRealChannel();
       return apis.apiV1UsersMobileCodeLoginPost({
         body: new MobileLoginPost({ realChannel, mobile, oaid: '', code, model: '' }),
       });
-    });
+    }, handleBusinessErr);
   }
 
-  static loginForAli(accessToken: string): Promise<MobileLoginResponse | null> {
+  static loginForAli(
+    accessToken: string,
+    handleBusinessErr?: BusinessErrorHandler | null,
+  ): Promise<MobileLoginResponse | null> {
     return call(async (apis) => {
       const realChannel = await GroMoreUtils.instance.getRealChannel();
       return apis.apiV1UsersAliMobileLoginPost({
         body: new AliMobileLoginPost({ realChannel, model: null, oaid: null, accessToken }),
       });
-    });
+    }, handleBusinessErr);
   }
 
-  static wxLogin(code: string): Promise<MobileLoginResponse | null> {
+  static wxLogin(
+    code: string,
+    handleBusinessErr?: BusinessErrorHandler | null,
+  ): Promise<MobileLoginResponse | null> {
     return call(async (apis) => {
       const realChannel = await GroMoreUtils.instance.getRealChannel();
       return apis.apiV1UsersWechatLoginPost({
         body: new WechatLoginPost({ realChannel, model: null, oaid: null, code }),
       });
-    });
+    }, handleBusinessErr);
   }
 
   static getUserCenterInfo(): Promise<MyCenterResponse | null> {

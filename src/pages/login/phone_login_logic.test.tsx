@@ -7,6 +7,9 @@ import { currentToast, Loading, LoadingOverlay, showToast } from '../../platform
 import { memoryBackend, prefs } from '../../platform/preferences';
 import { MobileLoginResponseData } from '../../generated_code/client_models';
 import { UserUtil } from '../../utils/user_utils';
+import { NETWORK_FAILED } from '../../utils/network_notice';
+import { GlobalConfig } from '../../config/global_config';
+import { refusedBaseUrl } from '../../api/testing/api_fixtures';
 import { startApp, startServer, type TestServer } from './login_test_support';
 import {
   COUNT_DOWN_SECONDS,
@@ -279,6 +282,27 @@ describe('signing in by SMS code', () => {
     expect(closes()).toBe(0);
     expect(UserUtil.getToken()).toBe(visitor.token);
     expect(sentTo('/api/v1/users/centerInfo')).toHaveLength(0);
+  });
+
+  it('an unreachable server is told as a network failure, for the code and for the sign-in', async () => {
+    const visitor = await signInAsVisitor();
+    const { logic, closes } = page();
+    vi.stubEnv('VITE_API_BASE_URL', await refusedBaseUrl());
+    GlobalConfig.initProductConfig();
+    logic.setPhone(freshMobile());
+    await logic.doClickSendMsgCode();
+    expect([currentToast(), overlayText(), logic.countDown]).toEqual([
+      NETWORK_FAILED,
+      null,
+      COUNT_DOWN_SECONDS,
+    ]);
+
+    showToast('(none)');
+    logic.setCode('1234');
+    logic.doCheckBox();
+    await logic.doClickLogin();
+    expect([currentToast(), closes(), logic.signingIn]).toEqual([NETWORK_FAILED, 0, false]);
+    expect(UserUtil.getToken()).toBe(visitor.token);
   });
 });
 

@@ -2,6 +2,7 @@ import { navigator } from '../../platform/navigation';
 import { obs } from '../../platform/obs';
 import { ApiService } from '../../api/services/api_service';
 import { Loading, showToast, withLoading } from '../../utils/toast_utils';
+import { toldWhenUnanswered } from '../../utils/network_notice';
 import { UserUtil } from '../../utils/user_utils';
 import { BaseController } from '../../widgets/base_controller';
 
@@ -129,9 +130,12 @@ export class PhoneLoginLogic extends BaseController {
     // Within the first second after a code the button still reads 获取验证码; the number waits all the same.
     if (SmsCodeLog.secondsLeft(phone) > 0) return;
     let refusedFor: number | null = null;
-    const response = await ApiService.sendSms(phone, (e) => {
-      refusedFor = waitSecondsOf(e.msg);
-    });
+    const response = await toldWhenUnanswered(
+      (onRefused) => ApiService.sendSms(phone, onRefused),
+      (e) => {
+        refusedFor = waitSecondsOf(e.msg);
+      },
+    );
     if (refusedFor !== null) {
       // The server still counts an earlier code (sent before this run, or from another page).
       SmsCodeLog.wait(phone, refusedFor);
@@ -179,7 +183,9 @@ export class PhoneLoginLogic extends BaseController {
     }
     if (this.signingIn) return;
     this.signingIn = true;
-    const response = await withLoading(() => ApiService.smsCodeLogin(phone, code)).catch(() => null);
+    const response = await withLoading(() =>
+      toldWhenUnanswered((onRefused) => ApiService.smsCodeLogin(phone, code, onRefused)),
+    ).catch(() => null);
     // A signed-in page only closes; a failed request leaves the button to the user again.
     if (!response) {
       this.signingIn = false;

@@ -14,6 +14,7 @@ import { NavigatorView } from '../../../platform/navigator_view';
 import { currentToast, showToast } from '../../../platform/overlays';
 import { prefs } from '../../../platform/preferences';
 import { UserUtil, kUserInfo } from '../../../utils/user_utils';
+import { NETWORK_FAILED } from '../../../utils/network_notice';
 import { ConfirmDialog } from '../../../widgets/confirm_dialog';
 import { FEEDBACK_ROUTE, FeedbackLogic, clipText } from './feedback_logic';
 import { feedbackRoute } from './feedback_page';
@@ -147,12 +148,12 @@ describe('feedback submission against the server', () => {
     expect(navigator.currentRoute).toBe(FEEDBACK_ROUTE);
   });
 
-  it('keeps the form and adds no toast of its own when the server cannot be reached', async () => {
+  it('keeps the form and says the network failed when the server cannot be reached', async () => {
     await configureApp(await refusedBaseUrl());
     fill('建议增加体重记录', 'QQ 123');
     showToast('(none)');
     await submit('确定');
-    expect(currentToast()).toBe('(none)');
+    expect(currentToast()).toBe(NETWORK_FAILED);
     expect(screen.getByLabelText('联系方式')).toHaveValue('QQ 123');
     expect(navigator.currentRoute).toBe(FEEDBACK_ROUTE);
   });

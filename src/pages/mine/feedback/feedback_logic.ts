@@ -1,6 +1,7 @@
 import { navigator } from '../../../platform/navigation';
 import { obs } from '../../../platform/obs';
 import { ApiService } from '../../../api/services/api_service';
+import { toldWhenUnanswered } from '../../../utils/network_notice';
 import { showToast } from '../../../utils/toast_utils';
 import { AdBaseController } from '../../../widgets/ad_base_controller';
 import { ConfirmDialog } from '../../../widgets/confirm_dialog';
@@ -69,11 +70,14 @@ export class FeedbackLogic extends AdBaseController {
     try {
       const confirmed = await ConfirmDialog.show('确定提交该意见吗?', '提示');
       if (confirmed !== true || this.isClosed) return;
-      // An expired session is told by the recovery that follows; any other refusal here.
-      const response = await ApiService.postFeedback(contact, content, (e) => {
-        if (!e.sessionExpired) showToast('提交失败');
-      });
-      // A transport failure has had the client's own toast; the form stays as it is.
+      // An expired session is told by the recovery that follows; any other refusal here, and no answer at
+      // all as a network failure. The form stays as it is.
+      const response = await toldWhenUnanswered(
+        (onRefused) => ApiService.postFeedback(contact, content, onRefused),
+        (e) => {
+          if (!e.sessionExpired) showToast('提交失败');
+        },
+      );
       if (response?.code !== 200) return;
       showToast('感谢您的反馈');
       if (!this.isClosed) this.closePage();
