@@ -182,6 +182,8 @@ export class Accounts {
         identity.kind === 'mobile'
           ? await r.accounts.byMobile(identity.mobile)
           : await r.accounts.byOpenid(identity.openid);
+      // Two sign-ins of one visitor at once (two new numbers) must not both take over its account.
+      if (callerId !== null) await r.lock(`account:${callerId}`);
       const caller = callerId === null ? undefined : await r.accounts.byId(callerId);
       const visitor = caller && caller.is_tourist === 1 ? caller : undefined;
 
@@ -229,6 +231,9 @@ export class Accounts {
       await inBatches(this.batchRows, (n) => this.repos.accounts.moveReadingsBatch(table, fromId, toId, n));
     }
     await this.repos.transaction(async (r) => {
+      // A reading being committed for the visitor now would be removed with it after its answer: let
+      // such writes land first, and hold off new ones until the visitor is gone (they then fail alone).
+      await r.accounts.holdOffWrites(fromId);
       // Readings the visitor added while the batches ran.
       for (const table of ['blood_pressure', 'blood_sugar'] as const) {
         await r.accounts.moveReadingsBatch(table, fromId, toId, Number.MAX_SAFE_INTEGER);
@@ -244,8 +249,7 @@ export class Accounts {
    */
   async unregister(userId: number, device: Device): Promise<number> {
     const visitor = await this.repos.transaction(async (r) => {
-      await r.accounts.assertLive(userId);
-      await r.accounts.markDeleting(userId);
+      if (!(await r.accounts.markDeleting(userId))) throw new AccountGone(userId);
       return this.createVisitor(device, r);
     });
     await this.purge(userId);

@@ -218,14 +218,29 @@ export class AccountsRepository {
   /**
    * First step of a deletion: the account stops answering and gives up its phone number and WeChat
    * identity at once (they may sign in afresh straight away); its rows go afterwards, in batches.
+   * Answers false when the account was already being deleted.
    */
-  async markDeleting(id: number): Promise<void> {
-    await this.db
+  async markDeleting(id: number): Promise<boolean> {
+    // Only a live account: of two deletions at once, the second finds it marked and deletes nothing.
+    const r = await this.db
       .updateTable('users')
       .set({ deleting: 1, mobile: null, wechat_openid: null })
       .where('id', '=', id)
-      .execute();
+      .where('deleting', '=', 0)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) return false;
     await this.dropSessions(id);
+    return true;
+  }
+
+  /**
+   * Inside a transaction: waits until the writes under way on the account's rows have committed, and
+   * makes new ones wait (their check of the owner's row does) until this transaction ends. SQLite runs
+   * one transaction at a time, so there it needs nothing.
+   */
+  async holdOffWrites(id: number): Promise<void> {
+    if (this.engine !== 'postgres') return;
+    await this.db.selectFrom('users').select('id').where('id', '=', id).forUpdate().execute();
   }
 
   /** Accounts whose deletion was interrupted (a stop or a crash between batches). */
