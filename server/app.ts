@@ -4,12 +4,13 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { isUtf8 } from 'node:buffer';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { refusalToStart, type ServerConfig } from './config.ts';
 import { AccountGone, type GroupCommitHooks, Repositories, type Store } from './storage/index.ts';
 import { openStore } from './storage/store.ts';
-import { ApiError, ErrorCode } from './envelope.ts';
+import { ApiError, ErrorCode, badRequest } from './envelope.ts';
 import { ajvFormats, replaceLoneSurrogates, surrogateEscape, validationMessage } from './schema.ts';
 import { Accounts, sessionPolicy } from './accounts.ts';
 import { RateLimiter } from './limits.ts';
@@ -285,8 +286,12 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   // An empty body with a JSON content type is what a body-less call sends; it is not an error.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, raw, done) => {
-    const text = raw as string;
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, raw, done) => {
+    const bytes = raw as Buffer;
+    // Decoding would turn bytes that are not UTF-8 (a Latin-1 remark, a cut sequence) into U+FFFD and
+    // store a text the user never wrote.
+    if (!isUtf8(bytes)) return done(badRequest('请求数据不是有效的 UTF-8 文本'), undefined);
+    const text = bytes.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
     if (!surrogateEscape.test(text)) return defaultJson(req, text, done);
     defaultJson(req, text, (err, parsed) => done(err, err ? undefined : replaceLoneSurrogates(parsed)));

@@ -155,6 +155,29 @@ describe('bad input answers a Chinese envelope, never a 500', () => {
     expect(answer.code).toBe(code);
   });
 
+  it.each([
+    ['Latin-1 bytes sent as JSON', Buffer.from('{"date":"2024-03-05","remark":"caf\xe9"}', 'latin1')],
+    [
+      'a sequence cut in the middle',
+      Buffer.concat([
+        Buffer.from('{"date":"2024-03-05","remark":"血'),
+        Buffer.from('压', 'utf8').subarray(0, 2),
+        Buffer.from('"}'),
+      ]),
+    ],
+  ])('refuses text that is not UTF-8 instead of storing it altered: %s', async (_what, payload) => {
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api/v1/controlNote/create',
+      headers: { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${token}` },
+      payload,
+    });
+    const answer = JSON.parse(r.body);
+    expectRefused({ status: r.statusCode, ...answer, raw: r.body });
+    expect(answer).toMatchObject({ code: 400, msg: '请求数据不是有效的 UTF-8 文本' });
+    expect(await s.query('SELECT remark FROM notes WHERE date = ?', '2024-03-05')).toEqual([]);
+  });
+
   it('refuses a body of more than a few tens of kilobytes', async () => {
     const r = await s.post(
       '/api/v1/feedback/submit',
