@@ -124,6 +124,29 @@ describe('keys', () => {
     expect(await bpIds(other.token)).toEqual(theirs.data.ids);
   });
 
+  it.each([
+    ['more readings than the first time', [1, 2]],
+    ['fewer readings than the first time', [2, 1]],
+  ])(
+    'a key used again for %s is refused with an envelope, and the first readings stay',
+    async (_what, sizes) => {
+      const readings = (n: number) => ({
+        date: '2024-03-05',
+        bloodPressureList: twoReadings.bloodPressureList.slice(0, n),
+      });
+      const first = await s.post<{ ids: number[] }>(
+        BP_CREATE,
+        readings(sizes[0]),
+        token,
+        keyed('key-size-0001'),
+      );
+      expect(first.code).toBe(200);
+      const again = await s.post(BP_CREATE, readings(sizes[1]), token, keyed('key-size-0001'));
+      expect(again).toMatchObject({ status: 200, code: 400, msg: '请求标识已用于另一次保存', data: null });
+      expect((await bpIds()).sort()).toEqual([...first.data.ids].sort());
+    },
+  );
+
   it.each([['short'], ['with space in it'], ['x'.repeat(65)], ['key/with/slash']])(
     'a malformed key (%s) is refused with an envelope and stores nothing',
     async (key) => {

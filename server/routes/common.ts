@@ -3,6 +3,7 @@ import type { PageCache } from '../page_cache.ts';
 import { badRequest, ok } from '../envelope.ts';
 import type { PageQuery } from '../storage/readings.ts';
 import { AccountGone } from '../storage/index.ts';
+import { isUniqueViolation } from '../storage/store.ts';
 
 export type { PageQuery };
 
@@ -57,24 +58,31 @@ export function requestKeyOf(headers: Record<string, string | string[] | undefin
   return raw;
 }
 
+/** A key that names a create other than this one. */
+const keyInUse = () => badRequest('请求标识已用于另一次保存');
+
 /**
  * Runs a create at most once per key: a resend of a create that was done (its answer may have been lost
  * on the way) answers the ids made the first time. `find` looks the readings up by key; `create` makes
- * them, and fails on the unique key when a resend that overtook it has made them meanwhile.
+ * them, and fails on the unique key when a resend that overtook it has made them meanwhile. A key that
+ * an earlier create of another number of readings used is refused: answering those ids would report a
+ * save that did not happen.
  */
 export async function createOnce(
   hasKey: boolean,
-  find: () => Promise<number[] | null>,
+  find: () => Promise<number[] | 'none' | 'other'>,
   create: () => Promise<number[]>,
 ): Promise<number[]> {
   if (!hasKey) return create();
   const done = await find();
-  if (done) return done;
+  if (done === 'other') throw keyInUse();
+  if (done !== 'none') return done;
   try {
     return await create();
   } catch (err) {
     const made = await find();
-    if (made) return made;
+    if (Array.isArray(made)) return made;
+    if (made === 'other' || isUniqueViolation(err)) throw keyInUse();
     throw err;
   }
 }

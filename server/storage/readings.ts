@@ -226,25 +226,31 @@ export function clientKeysOf(requestKey: string, count: number): string[] {
 }
 
 /**
- * The ids of the account's readings stored under `keys` (deleted ones too: the create they came from
- * was done), in the order of the keys; null unless every key has its reading.
+ * What a key of the account already holds: 'none' when no reading has it; the ids of the readings
+ * stored under `keys` (deleted ones too: the create they came from was done), in the order of the keys,
+ * when exactly these readings have it; 'other' when it was used for a create of another number of
+ * readings, which a resend of this one cannot be.
  */
 async function idsByClientKeys(
   db: Conn,
   table: 'blood_pressure' | 'blood_sugar',
   userId: number,
   keys: string[],
-): Promise<number[] | null> {
-  if (keys.length === 0) return null;
+): Promise<number[] | 'none' | 'other'> {
+  if (keys.length === 0) return 'none';
+  // The key one more reading would have had: an earlier create of more readings holds it.
+  const first = keys[0];
+  const beyond = `${first.slice(0, first.lastIndexOf(':'))}:${keys.length}`;
   const rows = await db
     .selectFrom(table as 'blood_pressure')
     .select(['id', 'client_key'])
     .where('user_id', '=', userId)
-    .where('client_key', 'in', keys)
+    .where('client_key', 'in', [...keys, beyond])
     .execute();
+  if (rows.length === 0) return 'none';
   const byKey = new Map(rows.map((r) => [r.client_key, r.id]));
   const ids = keys.map((k) => byKey.get(k));
-  return ids.every((id): id is number => id !== undefined) ? ids : null;
+  return !byKey.has(beyond) && ids.every((id): id is number => id !== undefined) ? ids : 'other';
 }
 
 /** Below this many readings to step over, stepping is cheaper than reading the day counts. */
@@ -434,7 +440,7 @@ export class BloodPressureRepository {
   }
 
   /** The ids of the readings that a create sent under `keys` made, or null (see idsByClientKeys). */
-  async idsByClientKeys(userId: number, keys: string[]): Promise<number[] | null> {
+  async idsByClientKeys(userId: number, keys: string[]): Promise<number[] | 'none' | 'other'> {
     return idsByClientKeys(this.db, 'blood_pressure', userId, keys);
   }
 
@@ -532,7 +538,7 @@ export class BloodSugarRepository {
   }
 
   /** As BloodPressureRepository.idsByClientKeys. */
-  async idsByClientKeys(userId: number, keys: string[]): Promise<number[] | null> {
+  async idsByClientKeys(userId: number, keys: string[]): Promise<number[] | 'none' | 'other'> {
     return idsByClientKeys(this.db, 'blood_sugar', userId, keys);
   }
 
