@@ -90,8 +90,12 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
       max: opts.poolSize ?? 10,
       types: pgTypes,
     });
-    // A connection that breaks while idle must not take the process down; the pool replaces it.
-    pool.on('error', (err) => opts.onConnectionError?.(err));
+    // A connection that breaks (a restart, a failover, a terminated backend) must not take the process
+    // down, also while a request holds it between two statements, when no query of its own would hear
+    // of it: that request fails on its next statement, and the pool drops the connection and makes a
+    // new one. Every client has its own listener for this; the pool's event repeats it for idle ones.
+    pool.on('connect', (client) => client.on('error', (err) => opts.onConnectionError?.(err)));
+    pool.on('error', () => {});
     db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins: [new PgTextPlugin()] });
     poolOf.set(db, pool);
   } else {
