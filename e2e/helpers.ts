@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { format } from 'date-fns';
-import { expect, openApp } from './fixtures';
+import { expect, openApp, test } from './fixtures';
 
 /** The server's answer envelope. */
 export interface Envelope<T> {
@@ -30,6 +30,42 @@ export function visitorAccount<T extends { token: string } = { token: string; us
   page: Page,
 ): Promise<T> {
   return apiData<T>(page, '/api/v1/users/login', null, { realChannel: 'official' });
+}
+
+let lastStamp = 0;
+
+/**
+ * A phone number of its own for each call. The server keeps every number's account, its code wait and
+ * its daily count for as long as it runs, so a fixed number would meet what an earlier run of the journey
+ * left there; this one comes from the clock in milliseconds (never the same twice in one process) and the
+ * worker's index, which no earlier run and no other worker has used.
+ */
+export function uniqueMobile(): string {
+  lastStamp = Math.max(lastStamp + 1, Date.now());
+  const worker = test.info().parallelIndex % 10;
+  return '19' + String((lastStamp % 1e8) * 10 + worker).padStart(9, '0');
+}
+
+/** The code the development server sent to `mobile` last. */
+export async function lastSmsCode(page: Page, mobile: string): Promise<string> {
+  const res = await page.request.get(`/dev/sms/last?mobile=${mobile}`);
+  const body = (await res.json()) as { code: unknown; msg?: string };
+  expect(typeof body.code, `the code sent to ${mobile}: ${body.msg ?? ''}`).toBe('string');
+  return body.code as string;
+}
+
+/** A phone account signed in by an SMS code from a fresh visitor, on a number of its own unless given one. */
+export async function phoneAccount<T extends { token: string } = { token: string; userId: number }>(
+  page: Page,
+  mobile = uniqueMobile(),
+): Promise<T> {
+  const visitor = await visitorAccount(page);
+  await apiData(page, '/api/v1/users/sendMobileCode', visitor.token, { mobile });
+  return apiData<T>(page, '/api/v1/users/mobileCodeLogin', visitor.token, {
+    realChannel: 'official',
+    mobile,
+    code: await lastSmsCode(page, mobile),
+  });
 }
 
 /** The stamp of today's guide flag, as the session store writes it. */

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, snap } from './fixtures';
-import { api, openMain, seedReturningUser, settle } from './helpers';
+import { api, lastSmsCode, openMain, seedReturningUser, settle, uniqueMobile } from './helpers';
 
 interface Account {
   token: string;
@@ -68,7 +68,8 @@ test.describe('sign-in', () => {
     await settle(page);
     await snap(page, 'login-sms-page');
 
-    const mobile = '13600001001';
+    // A number no account has yet: the journey is the first sign-in of the visitor's own number.
+    const mobile = uniqueMobile();
     const phoneField = sms.getByLabel('手机号');
     const sendCode = sms.getByTestId('login-send-code');
     await phoneField.fill(mobile + '9');
@@ -76,10 +77,7 @@ test.describe('sign-in', () => {
     await sendCode.click();
     await expect(page.getByRole('alert')).toHaveText('发送成功');
     await expect(sendCode).toHaveText(/^\d{1,2}S$/);
-    const { code } = (await (await page.request.get(`/dev/sms/last?mobile=${mobile}`)).json()) as {
-      code: string;
-    };
-    await sms.getByLabel('验证码').fill(code);
+    await sms.getByLabel('验证码').fill(await lastSmsCode(page, mobile));
 
     await sms.getByRole('checkbox', { name: '我已同意' }).click();
     await snap(page, 'login-sms-page-filled');
@@ -120,7 +118,7 @@ test.describe('sign-in', () => {
 
   test('one-click sign-in with the device number, then account deletion', async ({ page }) => {
     const visitor = await visitorWithReading(page);
-    const mobile = '13600001002';
+    const mobile = uniqueMobile();
     await openCentre(page, visitor, { carrierAction: 'login', mobile });
 
     await page.getByTestId('mine-name').click();

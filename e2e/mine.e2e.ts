@@ -2,28 +2,11 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import Papa from 'papaparse';
 import { test, expect, snap } from './fixtures';
-import { api, apiData, openMain, seedReturningUser, settle } from './helpers';
+import { api, apiData, openMain, phoneAccount, seedReturningUser, settle, visitorAccount } from './helpers';
 
 interface Account {
   token: string;
   userId: number;
-}
-
-/** A fresh visitor account; with `mobile`, upgraded to a phone account through the SMS sign-in. */
-async function createAccount(page: Page, mobile?: string): Promise<Account> {
-  let account = await apiData<Account>(page, '/api/v1/users/login', null, { realChannel: 'official' });
-  if (mobile) {
-    await apiData(page, '/api/v1/users/sendMobileCode', account.token, { mobile });
-    const { code } = (await (await page.request.get(`/dev/sms/last?mobile=${mobile}`)).json()) as {
-      code: string;
-    };
-    account = await apiData<Account>(page, '/api/v1/users/mobileCodeLogin', account.token, {
-      realChannel: 'official',
-      mobile,
-      code,
-    });
-  }
-  return account;
 }
 
 /** Starts the app as a returning user of `account`, with consent given and today's guide dealt with. */
@@ -44,7 +27,7 @@ test.describe('personal centre', () => {
   test('a visitor sees the sign-in prompt and exports the blood pressure history the server holds', async ({
     page,
   }) => {
-    const account = await createAccount(page);
+    const account = await visitorAccount<Account>(page);
     const remark = '头晕,"手麻"\n晚饭后';
     await apiData(page, '/api/v1/bloodPressure/createMulti', account.token, {
       date: '2024-03-05',
@@ -132,11 +115,7 @@ test.describe('personal centre', () => {
   test('a signed-in account shows its name and signs out to a fresh visitor after confirming', async ({
     page,
   }) => {
-    // A number of its own per run of the journey: the server sends one code per number a minute.
-    const account = await createAccount(
-      page,
-      `1391234${String(test.info().repeatEachIndex + 1).padStart(4, '0')}`,
-    );
+    const account = await phoneAccount<Account>(page);
     const centre = await apiData<{ nickname: string; userId: number; isTourist: boolean }>(
       page,
       '/api/v1/users/centerInfo',

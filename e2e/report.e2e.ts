@@ -4,29 +4,13 @@ import { copyFileSync, readFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import { format, subDays } from 'date-fns';
 import { ARTIFACTS, expect, snap, test } from './fixtures';
-import { apiData, openMain, seedReturningUser, settle } from './helpers';
+import { apiData, openMain, phoneAccount, seedReturningUser, settle, uniqueMobile } from './helpers';
 
 const day = (back: number) => format(subDays(new Date(), back), 'yyyy-MM-dd');
 
 /** A phone account with readings 1, 20 and 60 days back, blood sugar 2 days back and a day note. */
 async function accountWithReadings(page: Page, mobile: string) {
-  const visitor = await apiData<{ token: string }>(page, '/api/v1/users/login', null, {
-    realChannel: 'official',
-  });
-  await apiData(page, '/api/v1/users/sendMobileCode', visitor.token, { mobile });
-  const { code } = (await (await page.request.get(`/dev/sms/last?mobile=${mobile}`)).json()) as {
-    code: string;
-  };
-  const account = await apiData<{ token: string; userId: number }>(
-    page,
-    '/api/v1/users/mobileCodeLogin',
-    visitor.token,
-    {
-      realChannel: 'official',
-      mobile,
-      code,
-    },
-  );
+  const account = await phoneAccount(page, mobile);
   const bp = (date: string, list: Array<[string, number, number, number | null, string]>) =>
     apiData(page, '/api/v1/bloodPressure/createMulti', account.token, {
       date,
@@ -68,7 +52,8 @@ async function accountWithReadings(page: Page, mobile: string) {
 
 test.describe('health report', () => {
   test('opens from the personal centre, follows the chosen period and exports the PDF', async ({ page }) => {
-    const account = await accountWithReadings(page, '13812348000');
+    const mobile = uniqueMobile();
+    const account = await accountWithReadings(page, mobile);
     await seedReturningUser(page, account);
     await openMain(page, { feedRender: 'none' });
     await page.getByRole('tab', { name: '我的' }).click();
@@ -133,8 +118,9 @@ test.describe('health report', () => {
     copyFileSync(await download.path(), file);
     expect(readFileSync(file).subarray(0, 5).toString('latin1')).toBe('%PDF-');
     const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-    expect(text).toContain('138****8000');
-    expect(text).not.toContain('13812348000');
+    // The number shows only its first three and last four digits.
+    expect(text).toContain(`${mobile.slice(0, 3)}****${mobile.slice(-4)}`);
+    expect(text).not.toContain(mobile);
     expect(text).toContain(`${day(89)} 至 ${day(0)}`);
     expect(text).toContain('饭后头晕');
     expect(text).toContain('复诊前一天，少盐');

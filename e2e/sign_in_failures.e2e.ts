@@ -1,31 +1,25 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { apiData, openMain, recordToasts, seedReturningUser, toasts } from './helpers';
+import {
+  apiData,
+  lastSmsCode,
+  openMain,
+  phoneAccount,
+  recordToasts,
+  seedReturningUser,
+  toasts,
+  uniqueMobile,
+  visitorAccount,
+} from './helpers';
 
 interface Account {
   token: string;
   userId: number;
 }
 
-/** The code the development server sent to `mobile` last. */
-async function lastCode(page: Page, mobile: string): Promise<string> {
-  const res = await page.request.get(`/dev/sms/last?mobile=${mobile}`);
-  return ((await res.json()) as { code: string }).code;
-}
-
 /** A visitor account, or with `mobile` a phone account signed in through an SMS code. */
-async function createAccount(page: Page, mobile?: string): Promise<Account> {
-  let account = await apiData<Account>(page, '/api/v1/users/login', null, { realChannel: 'official' });
-  if (mobile) {
-    await apiData(page, '/api/v1/users/sendMobileCode', account.token, { mobile });
-    account = await apiData<Account>(page, '/api/v1/users/mobileCodeLogin', account.token, {
-      realChannel: 'official',
-      mobile,
-      code: await lastCode(page, mobile),
-    });
-  }
-  return account;
-}
+const createAccount = (page: Page, mobile?: string): Promise<Account> =>
+  mobile ? phoneAccount<Account>(page, mobile) : visitorAccount<Account>(page);
 
 /** Starts as a returning user of `account` (no one-click SDK) and opens the personal centre. */
 async function openCentre(page: Page, account: Account): Promise<void> {
@@ -49,7 +43,7 @@ async function fillSignIn(page: Page, mobile: string) {
   await sms.getByLabel('手机号').fill(mobile);
   await sms.getByTestId('login-send-code').click();
   await expect(page.getByRole('alert')).toHaveText('发送成功');
-  await sms.getByLabel('验证码').fill(await lastCode(page, mobile));
+  await sms.getByLabel('验证码').fill(await lastSmsCode(page, mobile));
   await sms.getByRole('checkbox', { name: '我已同意' }).click();
   return sms.getByRole('button', { name: '登录', exact: true });
 }
@@ -83,7 +77,7 @@ test.describe('the SMS page', () => {
     await recordToasts(page);
     await openCentre(page, await createAccount(page));
     await openSmsPage(page);
-    const login = await fillSignIn(page, '13711000601');
+    const login = await fillSignIn(page, uniqueMobile());
     let requests = 0;
     await page.route('**/api/v1/users/mobileCodeLogin', async (route) => {
       requests++;
@@ -101,7 +95,7 @@ test.describe('the SMS page', () => {
   }) => {
     await openCentre(page, await createAccount(page));
     let sms = await openSmsPage(page);
-    const mobile = '13711000701';
+    const mobile = uniqueMobile();
     await sms.getByLabel('手机号').fill(mobile);
     await sms.getByTestId('login-send-code').click();
     await expect(page.getByRole('alert')).toHaveText('发送成功');
@@ -114,7 +108,7 @@ test.describe('the SMS page', () => {
     await expect(sms.getByTestId('login-send-code')).toHaveText(/^\d{1,2}S$/);
 
     // A number that got its code outside this run: the server refuses and names the wait.
-    const other = '13711000702';
+    const other = uniqueMobile();
     const visitor = await createAccount(page);
     await apiData(page, '/api/v1/users/sendMobileCode', visitor.token, { mobile: other });
     await sms.getByLabel('手机号').fill(other);
@@ -149,7 +143,7 @@ test.describe('the personal centre after a failed user-centre fetch', () => {
   }
 
   test('switching to the tab fetches it again until it arrives', async ({ page, pageErrors }) => {
-    const refused = await signInWithoutCentre(page, '13711000501');
+    const refused = await signInWithoutCentre(page, uniqueMobile());
     // Still unreachable: the centre stays as it is and asks again next time.
     const before = refused();
     await page.getByRole('tab', { name: '血压记录' }).click();
@@ -166,7 +160,7 @@ test.describe('the personal centre after a failed user-centre fetch', () => {
   });
 
   test('coming back from another page fetches it again', async ({ page, pageErrors }) => {
-    await signInWithoutCentre(page, '13711000502');
+    await signInWithoutCentre(page, uniqueMobile());
     await page.unroute('**/api/v1/users/centerInfo');
     await page.getByTestId('mine-page').getByText('更多').click();
     await expect(page.getByText('关于我们')).toBeVisible();
@@ -183,7 +177,7 @@ test.describe('sign-out and deletion failures', () => {
     pageErrors,
   }) => {
     await recordToasts(page);
-    const account = await createAccount(page, '13711000801');
+    const account = await createAccount(page, uniqueMobile());
     await openCentre(page, account);
     const signOut = page.getByRole('button', { name: '退出登录' });
     await expect(signOut).toBeVisible();

@@ -1,6 +1,14 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, snap } from './fixtures';
-import { apiData, openMain, seedReturningUser, settle, signInVisitor } from './helpers';
+import {
+  apiData,
+  lastSmsCode,
+  openMain,
+  seedReturningUser,
+  settle,
+  signInVisitor,
+  uniqueMobile,
+} from './helpers';
 
 const CREATE = '/api/v1/bloodPressure/createMulti';
 const BP_HISTORY = '/api/v1/bloodPressure/historyListByDate';
@@ -201,14 +209,11 @@ test.describe('an unreliable server', () => {
     const sms = page.getByTestId('login-page');
     await expect(sms).toBeVisible();
 
-    const mobile = '13600001101';
+    const mobile = uniqueMobile();
     await sms.getByLabel('手机号').fill(mobile);
     await sms.getByTestId('login-send-code').click();
     await expect(page.getByRole('alert')).toHaveText('发送成功');
-    const { code } = (await (await page.request.get(`/dev/sms/last?mobile=${mobile}`)).json()) as {
-      code: string;
-    };
-    await sms.getByLabel('验证码').fill(code);
+    await sms.getByLabel('验证码').fill(await lastSmsCode(page, mobile));
     await sms.getByRole('checkbox', { name: '我已同意' }).click();
     const login = sms.getByRole('button', { name: '登录', exact: true });
 
