@@ -203,6 +203,8 @@ describe('bad input answers a Chinese envelope, never a 500', () => {
   });
 
   it('no hostile body reaches a 500 on any endpoint', async () => {
+    // An account of its own: the sign-in and deletion calls below end the session they are sent with.
+    const own = (await s.visitor()).token;
     const endpoints = [
       'users/login',
       'users/sendMobileCode',
@@ -243,7 +245,7 @@ describe('bad input answers a Chinese envelope, never a 500', () => {
         const r = await s.app.inject({
           method: 'POST',
           url: `/api/v1/${ep}`,
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${own}` },
           payload,
         });
         expect(r.statusCode, `${ep} ${payload}`).toBe(200);

@@ -1,5 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import {
   configureApp,
   defaultHostAnswers,
@@ -8,6 +18,7 @@ import {
   type FixtureServer,
   type TestHost,
 } from '../../api/testing/api_fixtures';
+import { ApiService } from '../../api/services/api_service';
 import { controllers } from '../../platform/controller';
 import { navigator } from '../../platform/navigation';
 import { NavigatorView } from '../../platform/navigator_view';
@@ -19,6 +30,7 @@ import { guideRoute } from './guide_page';
 
 let server: FixtureServer;
 let host: TestHost;
+let centreFetches: MockInstance<typeof ApiService.getUserCenterInfo>;
 
 beforeAll(async () => {
   server = await startFixtureServer();
@@ -26,6 +38,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
+  centreFetches = vi.spyOn(ApiService, 'getUserCenterInfo');
   host = installTestHost({ ...defaultHostAnswers, isOnlySplashAd: false, showInterstitialAd: true });
   await configureApp(server.baseUrl);
   server.requests.length = 0;
@@ -43,7 +56,11 @@ beforeEach(async () => {
   render(<NavigatorView />);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A guide that got as far as fetching the user-centre record may still wait for its answer, which
+  // would otherwise reach the server, and the stored records, of the next case.
+  await Promise.all(centreFetches.mock.results.map((r) => r.value));
+  centreFetches.mockRestore();
   controllers.reset();
   vi.unstubAllEnvs();
 });
