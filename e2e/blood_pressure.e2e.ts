@@ -164,15 +164,20 @@ test.describe('blood pressure', () => {
     await signInVisitor(page);
     await openList(page);
     const form = await openForm(page);
-    const panel = (await form.locator('.bp-add-remark').boundingBox())!;
-    const chip = form.getByRole('button', { name: long });
-    const box = (await chip.boundingBox())!;
-    expect(box.x).toBeGreaterThanOrEqual(panel.x);
-    expect(box.x + box.width).toBeLessThanOrEqual(panel.x + panel.width);
-    // All of its text is shown, on several lines.
-    expect(await chip.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
-    expect(box.height).toBeGreaterThan(30);
-    await chip.click();
+    // Measured in one go: the form may still be sliding in, which moves the panel and its chips alike.
+    const layout = await form.locator('.bp-add-remark').evaluate((panel, text) => {
+      const chips = [...panel.querySelectorAll<HTMLElement>('.record-form-chip')];
+      const chip = chips.find((c) => c.textContent === text)!;
+      const short = chips.find((c) => c.textContent === '左手')!;
+      const [p, c] = [panel.getBoundingClientRect(), chip.getBoundingClientRect()];
+      return {
+        inside: c.left >= p.left && c.right <= p.right,
+        allShown: chip.scrollWidth <= chip.clientWidth,
+        wrapped: c.height > short.getBoundingClientRect().height,
+      };
+    }, long);
+    expect(layout).toEqual({ inside: true, allShown: true, wrapped: true });
+    await form.getByRole('button', { name: long }).click();
     await expect(form.getByLabel('备注')).toHaveValue(long);
   });
 
