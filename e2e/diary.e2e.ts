@@ -257,4 +257,57 @@ test.describe('diary', () => {
     await expect(cell(diary, today)).toHaveAttribute('aria-current', 'date');
     await expect(calendar.getByRole('button', { name: '选择年份' })).toHaveText(`${today.getFullYear()}年`);
   });
+
+  test('a day loaded while the server is down says so, shows no other day, and loads on 重新加载', async ({
+    page,
+    pageErrors,
+  }) => {
+    const account = await signInVisitor(page);
+    const today = new Date();
+    const earlier = addDays(today, -3);
+    await addPressure(page, account, day(today), 131, 81, '08:00');
+    await apiData(page, '/api/v1/controlNote/create', account.token, {
+      date: day(earlier),
+      remark: '三天前',
+    });
+    await addPressure(page, account, day(earlier), 142, 92, '09:30');
+    const diary = await openDiary(page);
+    const chart = diary.getByTestId('diary-bp-chart');
+    await expect(diary.getByTestId('diary-note-card')).toBeVisible();
+    await expect.poll(() => bars(chart)).toEqual([[131, 81]]);
+
+    await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
+    // The main page slides in at start: the tap waits until the day stands where it is drawn.
+    const target = cell(diary, earlier);
+    let lastX = NaN;
+    await expect
+      .poll(async () => {
+        const x = (await target.boundingBox())?.x ?? NaN;
+        const still = x === lastX;
+        lastX = x;
+        return still;
+      })
+      .toBe(true);
+    await target.click();
+    const failed = diary.getByTestId('diary-load-failed');
+    await expect(failed).toHaveText(/日记加载失败，请检查网络后重试/);
+    // Today's reading is not drawn under the other day's title.
+    await expect(diary.getByTestId('diary-bp-card')).toContainText(`${day(earlier)}血压数据`);
+    await expect.poll(() => bars(chart)).toEqual([]);
+    await expect(diary.getByTestId('diary-note-card')).toHaveCount(0);
+    await settle(page);
+    await snap(page, 'diary-load-failed');
+
+    await page.unroute('**/api/v1/**');
+    await failed.getByRole('button', { name: '重新加载' }).click();
+    await expect(diary.getByLabel('日记内容')).toHaveValue('三天前');
+    await expect.poll(() => bars(chart)).toEqual([[142, 92]]);
+    await expect(failed).toHaveCount(0);
+    // The refused requests are the ones provoked here.
+    pageErrors.splice(
+      0,
+      pageErrors.length,
+      ...pageErrors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED')),
+    );
+  });
 });

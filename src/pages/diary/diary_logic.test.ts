@@ -306,19 +306,22 @@ describe('loading a day', () => {
     expect(logic.bsDataList).toEqual([]);
   });
 
-  it('keeps the shown lists when a load fails, and hides the note card until a note load succeeds', async () => {
+  it("a failed reload keeps the day's lists; a failed load of another day shows none of them", async () => {
     await addPressure('2024-03-05', [[130, 85, '08:00']]);
     await addSugar('2024-03-05', 6.1, '08:00');
     await saveNote('2024-03-05', '有记录');
     const logic = await startDiary();
     await focus(logic, '2024-03-05');
-    expect(logic.noteItem?.remark).toBe('有记录');
+    expect([logic.noteItem?.remark, logic.dayLoadFailed]).toEqual(['有记录', false]);
 
     proxy.fail(() => true);
+    eventBus.fire(new AddBloodPressureEvent(new Date(2024, 2, 5, 9)));
+    await proxy.idle();
+    expect(logic.bpDataList.map((r) => r.sys)).toEqual([130]);
+
     await focus(logic, '2024-03-07');
     expect(logic.noteItem).toBeNull();
-    expect(logic.bpDataList.map((r) => r.sys)).toEqual([130]);
-    expect(logic.bsDataList.map((i) => i.value)).toEqual(['6.1']);
+    expect([logic.bpDataList, logic.bsDataList, logic.dayLoadFailed]).toEqual([[], [], true]);
 
     proxy.fail(null);
     logic.calendarMonthChanged(new Date(2024, 2, 7));
@@ -327,7 +330,27 @@ describe('loading a day', () => {
     expect(logic.noteItem?.toJson()).toEqual({ id: 0, date: '', remark: '' });
     expect(logic.nodeTEC.text).toBe('');
     expect(logic.noteButtonState.value).toBe(NoteButtonState.edit);
-    expect(logic.bpDataList).toEqual([]);
+    expect([logic.bpDataList, logic.dayLoadFailed]).toEqual([[], false]);
+  });
+
+  it('loads again only what failed, keeping a note typed meanwhile', async () => {
+    await addPressure('2024-03-05', [[130, 85, '08:00']]);
+    const logic = await startDiary();
+    proxy.fail((r) => r.path === BP_HISTORY);
+    await focus(logic, '2024-03-05');
+    expect([logic.noteItem?.remark, logic.bpDataList, logic.dayLoadFailed]).toEqual(['', [], true]);
+    logic.nodeTEC.text = '正在写';
+
+    proxy.fail(null);
+    proxy.seen.length = 0;
+    logic.retryFailedLoads();
+    await proxy.idle();
+    expect(proxy.seen.map((r) => r.path)).toEqual([BP_HISTORY]);
+    expect([logic.bpDataList.map((r) => r.sys), logic.dayLoadFailed, logic.nodeTEC.text]).toEqual([
+      [130],
+      false,
+      '正在写',
+    ]);
   });
 });
 

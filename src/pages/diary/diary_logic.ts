@@ -99,6 +99,11 @@ export class DiaryLogic extends Controller {
   /** The account whose note the field shows. */
   private noteOwner: NoteOwner = currentOwner();
 
+  /** The day each reading list holds ('' when it holds no known day's readings). */
+  private readonly listDay: Record<'bp' | 'bs', string> = { bp: '', bs: '' };
+  /** The loads of the focused day whose last try failed. */
+  private readonly failed = new Set<DayLoad>();
+
   private removers: Array<() => void> = [];
   private subscriptions: EventSubscription[] = [];
   /** The latest load of each kind while it is under way. */
@@ -142,6 +147,8 @@ export class DiaryLogic extends Controller {
           // reload would get, so the day is neither hidden nor asked for again.
           if (this.loadsUnderWayFor(dayText(this._focusedDay))) return;
           this.accountChanged();
+          // The lists are the other account's readings until this one's arrive.
+          this.listDay.bp = this.listDay.bs = '';
           void this.queryNode();
           void this.queryBPDataList();
           void this.queryBSDataList();
@@ -169,6 +176,7 @@ export class DiaryLogic extends Controller {
   set focusedDay(day: Date) {
     this.keepDraft();
     this._focusedDay = day;
+    this.failed.clear();
     void this.queryNode();
     void this.queryBPDataList();
     void this.queryBSDataList();
@@ -217,6 +225,27 @@ export class DiaryLogic extends Controller {
     return !this.isClosed && dayText(this._focusedDay) === day;
   }
 
+  /** Some of the focused day's note and readings could not be loaded; `retryFailedLoads` tries again. */
+  get dayLoadFailed(): boolean {
+    return this.failed.size > 0;
+  }
+
+  /** Notes how the latest load of `kind` for the focused day ended; the failure notice follows it. */
+  private loadEnded(kind: DayLoad, ok: boolean): void {
+    const before = this.failed.size;
+    if (ok) this.failed.delete(kind);
+    else this.failed.add(kind);
+    if (this.failed.size !== before) this.update([DiaryLogicUpdateType.note]);
+  }
+
+  /** Loads again what failed for the focused day; what did load (and any text typed) stays. */
+  retryFailedLoads(): void {
+    const kinds = [...this.failed];
+    if (kinds.includes('note')) void this.queryNode();
+    if (kinds.includes('bp')) void this.queryBPDataList();
+    if (kinds.includes('bs')) void this.queryBSDataList();
+  }
+
   // ---- loading ----
 
   /** Runs one load of `day`, marked as under way for the signed-in account until it has its answer. */
@@ -249,7 +278,9 @@ export class DiaryLogic extends Controller {
     } catch {
       item = undefined;
     }
-    if (!this.isFocused(day) || item === undefined) return;
+    if (!this.isFocused(day)) return;
+    this.loadEnded('note', item !== undefined);
+    if (item === undefined) return;
     // A day without a note is an empty note the user can write; only a failed query hides the card.
     this.setNode(
       item ?? new ApiV1ControlNoteQueryNotePost$Response$Data$Item({ id: 0, date: '', remark: '' }),
@@ -269,7 +300,17 @@ export class DiaryLogic extends Controller {
     } catch {
       response = null;
     }
-    if (!this.isFocused(day) || response?.code !== 200) return;
+    if (!this.isFocused(day)) return;
+    this.loadEnded('bp', response?.code === 200);
+    if (response?.code !== 200) {
+      // A failed reload keeps the day's list; another day's readings are never shown under this one.
+      if (this.listDay.bp !== day && this.bpDataList.length > 0) {
+        this.bpDataList = [];
+        this.update([DiaryLogicUpdateType.bpDataList]);
+      }
+      return;
+    }
+    this.listDay.bp = day;
     this.bpDataList = response.data.list.map((item) => BloodPressureRecord.fromRecord(item)).reverse();
     this.update([DiaryLogicUpdateType.bpDataList]);
   }
@@ -284,7 +325,16 @@ export class DiaryLogic extends Controller {
     } catch {
       response = null;
     }
-    if (!this.isFocused(day) || response?.code !== 200) return;
+    if (!this.isFocused(day)) return;
+    this.loadEnded('bs', response?.code === 200);
+    if (response?.code !== 200) {
+      if (this.listDay.bs !== day && this.bsDataList.length > 0) {
+        this.bsDataList = [];
+        this.update([DiaryLogicUpdateType.bsDataList]);
+      }
+      return;
+    }
+    this.listDay.bs = day;
     this.bsDataList = [...response.data.list].reverse();
     this.update([DiaryLogicUpdateType.bsDataList]);
   }

@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { AssetImage } from '../../brick/asset_image';
 import { assetUrl } from '../../platform/assets';
+import { w } from '../../platform/screen';
 import { useCreateController, useTag } from '../../platform/controller';
 import { useObs } from '../../platform/obs';
 import { Color, kAppThemeColor, kSystolicColor } from '../../style/style';
 import { DiaryBPChartView, DiaryBSChartView } from '../../widgets/chart/diary_chart_view';
 import { FeedAdsWidget } from '../../widgets/feed_ads_page';
+import { ColorBtn } from '../../widgets/gradient_btn';
 import { MyAppBar } from '../../widgets/my_app_bar';
 import { CalendarView } from './calendar_view';
 import { DiaryLogic, DiaryLogicUpdateType, NoteButtonState, dayText } from './diary_logic';
@@ -139,6 +141,21 @@ function NoteCard({ logic }: { logic: DiaryLogic }) {
   );
 }
 
+/** Said where the note card goes when the focused day's note or readings could not be loaded. */
+export const DAY_LOAD_FAILED_TEXT = '日记加载失败，请检查网络后重试';
+
+/** The reason and a control that loads again what failed; nothing while the day loaded. */
+function DayLoadFailedNotice({ logic }: { logic: DiaryLogic }) {
+  useTag(logic, DiaryLogicUpdateType.note);
+  if (!logic.dayLoadFailed) return null;
+  return (
+    <section className="diary-card diary-load-failed" data-testid="diary-load-failed" role="alert">
+      <span className="diary-load-failed-text">{DAY_LOAD_FAILED_TEXT}</span>
+      <ColorBtn text="重新加载" width={w(160)} height={40} onTap={() => logic.retryFailedLoads()} />
+    </section>
+  );
+}
+
 /** A chart card titled with the focused day; the title follows the day alone. */
 function ChartCardTitle({ logic, suffix, unit }: { logic: DiaryLogic; suffix: string; unit: string }) {
   useTag(logic, DiaryLogicUpdateType.date);
@@ -176,6 +193,7 @@ export function DiaryPage() {
         <div className="diary-inset">
           <FeedAdsWidget index={TAB_INDEX} margin={{ bottom: 15 }} />
         </div>
+        <DayLoadFailedNotice logic={logic} />
         <NoteCard logic={logic} />
         <section className="diary-card" data-testid="diary-bp-card">
           <ChartCardTitle logic={logic} suffix="血压数据" unit="单位: mmHg" />
