@@ -458,6 +458,24 @@ describe('the note', () => {
     expect(logic.noteButtonState.value).toBe(NoteButtonState.changed);
   });
 
+  it('sends a second save only once the first is answered, so the server keeps the later text', async () => {
+    const logic = await startDiary();
+    await focus(logic, '2024-03-05');
+    logic.nodeTEC.text = '第一版';
+    const release = proxy.hold((r) => r.path === NOTE_CREATE && r.body?.remark === '第一版');
+    const first = logic.nodeBtnAction();
+    await vi.waitFor(() => expect(requestsOf(NOTE_CREATE)).toHaveLength(1));
+    logic.nodeTEC.text = '第二版';
+    const second = logic.nodeBtnAction();
+    await proxy.idle();
+    expect(requestsOf(NOTE_CREATE).map((r) => r.body?.remark)).toEqual(['第一版']);
+    release();
+    await Promise.all([first, second]);
+    expect(requestsOf(NOTE_CREATE).map((r) => r.body?.remark)).toEqual(['第一版', '第二版']);
+    expect([logic.noteItem?.remark, logic.noteButtonState.value]).toEqual(['第二版', NoteButtonState.edit]);
+    expect((await ApiService.dayNote('2024-03-05'))?.remark).toBe('第二版');
+  });
+
   it("keeps unsaved text as that day's draft across a day change, without saving it", async () => {
     await saveNote('2024-03-05', 'abc');
     proxy.seen.length = 0;

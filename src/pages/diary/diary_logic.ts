@@ -98,6 +98,8 @@ export class DiaryLogic extends Controller {
   private readonly drafts = new Map<string, Map<string, string>>();
   /** The account whose note the field shows. */
   private noteOwner: NoteOwner = currentOwner();
+  /** The latest note save, answered or not; the next one is sent after it. */
+  private lastSave: Promise<unknown> = Promise.resolve();
 
   /** The day each reading list holds ('' when it holds no known day's readings). */
   private readonly listDay: Record<'bp' | 'bs', string> = { bp: '', bs: '' };
@@ -379,14 +381,12 @@ export class DiaryLogic extends Controller {
     }
     const day = dayText(this._focusedDay);
     const days = this.draftsOf(this.noteOwner);
-    let response: Awaited<ReturnType<typeof ApiService.noteCreate>>;
-    try {
-      response = await ApiService.noteCreate(
-        new ApiV1ControlNoteCreatePost$RequestBody({ date: day, remark }),
-      );
-    } catch {
-      response = null;
-    }
+    const body = new ApiV1ControlNoteCreatePost$RequestBody({ date: day, remark });
+    // Saves go out one after another: two on their way together could reach the server in either
+    // order, and an earlier text could then replace the later one there.
+    const sent = this.lastSave.then(() => ApiService.noteCreate(body)).catch(() => null);
+    this.lastSave = sent;
+    const response = await sent;
     if (response?.code !== 200) {
       showToast('保存失败');
       return;
