@@ -68,11 +68,27 @@ const percent = (part: number, whole: number): string =>
   whole ? `${roundHalfUp((part / whole) * 100, 1)}%` : '—';
 
 /**
- * Table rows between two pauses. Laying out a long history takes a second or two of CPU; pausing lets
- * the server answer other requests in between instead of stalling them all for that long.
+ * Text laid out between two pauses. Laying out a long history takes a second or more of CPU; pausing
+ * lets the server answer other requests in between instead of stalling them all for that long. A row
+ * counts its characters and a little more, so a table of short readings pauses every 400 rows and one
+ * of full-length notes (5,000 characters each) every few rows.
  */
-const YIELD_EVERY = 400;
+const PAUSE_EVERY_CHARS = 20_000;
+const ROW_COST = 50;
 const breather = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Pauses once enough text has been laid out since the last pause. */
+class Pacer {
+  private laidOut = 0;
+
+  async after(cells: readonly string[]): Promise<void> {
+    this.laidOut += ROW_COST;
+    for (const c of cells) this.laidOut += c.length;
+    if (this.laidOut < PAUSE_EVERY_CHARS) return;
+    this.laidOut = 0;
+    await breather();
+  }
+}
 
 /** Writes one line without wrapping at (x, y). */
 function put(doc: Doc, text: string, x: number, y: number, opts: PDFKit.Mixins.TextOptions = {}): void {
@@ -422,20 +438,19 @@ async function bloodPressureTable(doc: Doc, readings: readonly BpReading[]): Pro
     9,
     new Set([5]),
   );
-  for (const [i, r] of readings.entries()) {
-    if (i % YIELD_EVERY === YIELD_EVERY - 1) await breather();
+  const pace = new Pacer();
+  for (const r of readings) {
     const level = readingLevel(r.sys, r.dia);
-    t.row(
-      [
-        r.date,
-        r.hourMin ?? '',
-        `${r.sys}/${r.dia}`,
-        r.bpm ? String(r.bpm) : '',
-        BloodPressureState.values[level - 1].label,
-        r.remark,
-      ],
-      [undefined, undefined, undefined, undefined, chip(doc, levelRgb(level), 9)],
-    );
+    const cells = [
+      r.date,
+      r.hourMin ?? '',
+      `${r.sys}/${r.dia}`,
+      r.bpm ? String(r.bpm) : '',
+      BloodPressureState.values[level - 1].label,
+      r.remark,
+    ];
+    t.row(cells, [undefined, undefined, undefined, undefined, chip(doc, levelRgb(level), 9)]);
+    await pace.after(cells);
   }
   t.end();
 }
@@ -465,15 +480,17 @@ async function bloodSugarTable(doc: Doc, readings: readonly BsReading[]): Promis
     9,
     new Set([4]),
   );
-  for (const [i, r] of readings.entries()) {
-    if (i % YIELD_EVERY === YIELD_EVERY - 1) await breather();
-    t.row([
+  const pace = new Pacer();
+  for (const r of readings) {
+    const cells = [
       r.date,
       r.hourMin ?? '',
       String(Math.round(r.value * 100) / 100),
       r.timeTag ?? '',
       sugarRemarks(r),
-    ]);
+    ];
+    t.row(cells);
+    await pace.after(cells);
   }
   t.end();
 }
@@ -489,9 +506,11 @@ async function notesTable(doc: Doc, notes: readonly ReportNote[]): Promise<void>
     9,
     new Set([1]),
   );
-  for (const [i, n] of notes.entries()) {
-    if (i % YIELD_EVERY === YIELD_EVERY - 1) await breather();
-    t.row([n.date, n.remark]);
+  const pace = new Pacer();
+  for (const n of notes) {
+    const cells = [n.date, n.remark];
+    t.row(cells);
+    await pace.after(cells);
   }
   t.end();
 }
