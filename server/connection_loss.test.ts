@@ -15,7 +15,7 @@ afterEach(async () => {
 });
 
 it.runIf(testEngine === 'postgres')(
-  'a database connection cut while a request holds it fails that request in the envelope, and the server goes on',
+  'a database connection cut while a request holds it fails that request in the envelope, and the writes after it go on',
   async () => {
     s = await TestServer.start();
     // Its own connection name, so that the test cuts only this server's connection.
@@ -24,6 +24,7 @@ it.runIf(testEngine === 'postgres')(
     let lost!: () => void;
     const connectionLost = new Promise<void>((r) => (lost = r));
     let hold: () => Promise<void> | void = () => {};
+    let queued: () => void = () => {};
     app = await buildServer(
       loadConfig({
         DATABASE_URL: `${s.databaseUrl}&application_name=${name}`,
@@ -34,7 +35,7 @@ it.runIf(testEngine === 'postgres')(
       }),
       {
         now: () => s.clock,
-        groupCommit: { beforeCommit: () => hold() },
+        groupCommit: { beforeCommit: () => hold(), queued: () => queued() },
         logStream: {
           write(line: string) {
             lines.push(line);
@@ -65,6 +66,10 @@ it.runIf(testEngine === 'postgres')(
     const held = post('/api/v1/bloodPressure/createMulti', bp('2024-03-05', '07:30'), token);
     await reached;
     hold = () => {};
+    // And one that waits for the next commit of the same account meanwhile.
+    const waiting = new Promise<void>((r) => (queued = r));
+    const next = post('/api/v1/bloodPressure/createMulti', bp('2024-03-05', '08:00'), token);
+    await waiting;
     const cut = await s.query<{ ok: boolean }>(
       `SELECT pg_terminate_backend(pid) AS ok FROM pg_stat_activity WHERE application_name = ? AND state = 'idle in transaction'`,
       name,
@@ -74,9 +79,8 @@ it.runIf(testEngine === 'postgres')(
     open();
 
     expect(await held).toMatchObject({ status: 200, code: 500, msg: '服务器繁忙，请稍后再试', data: null });
-    // The pool replaces the lost connection; nothing of the failed write was stored.
-    const next = await post('/api/v1/bloodPressure/createMulti', bp('2024-03-05', '08:00'), token);
-    expect(next.code).toBe(200);
+    // The waiting write goes on a new connection; nothing of the failed one was stored.
+    expect((await next).code).toBe(200);
     const list = await post('/api/v1/bloodPressure/historyListByDate', {}, token);
     expect((list.data as { list: { hour_min: string }[] }).list.map((r) => r.hour_min)).toEqual(['08:00']);
     expect(lines.join('')).not.toMatch(/authorization|Bearer/i);

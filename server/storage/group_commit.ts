@@ -6,6 +6,8 @@ import { AccountGone } from './errors.ts';
 /** Seams for tests: what runs inside a group's transaction, after its changes and before its commit. */
 export interface GroupCommitHooks {
   beforeCommit?: (size: number) => Promise<void> | void;
+  /** A change has joined the queue of a key whose group is being committed. */
+  queued?: () => void;
 }
 
 /** Tables whose new rows of several requests go in as one statement. */
@@ -87,6 +89,7 @@ export class GroupCommit {
       const queue = this.queues.get(key);
       if (queue) {
         queue.push(pending);
+        this.hooks.queued?.();
         return;
       }
       this.queues.set(key, [pending]);
@@ -97,11 +100,16 @@ export class GroupCommit {
 
   private async drain(key: string | number): Promise<void> {
     const queue = this.queues.get(key)!;
+    // On a held connection, only until a group fails: the connection may be why (a restart or a
+    // failover cut it), and the groups after it must not fail on it too; they go on a fresh one.
     const groups = async (db: Db) => {
-      while (queue.length > 0) await this.commit(db, queue.splice(0, MAX_GROUP));
+      while (queue.length > 0) {
+        const committed = await this.commit(db, queue.splice(0, MAX_GROUP));
+        if (!committed && this.holdConnection) return;
+      }
     };
     try {
-      if (this.holdConnection) await this.db.connection().execute(groups);
+      if (this.holdConnection) while (queue.length > 0) await this.db.connection().execute(groups);
       else await groups(this.db);
     } catch (err) {
       // No connection to be had (each group settles its own changes): the rest fail with that.
@@ -112,12 +120,12 @@ export class GroupCommit {
   }
 
   /**
-   * Commits one group. The shared inserts go first without savepoints, the usual case costing no
-   * more statements than a single write; if one of them fails, the transaction is rolled back before
-   * anything else ran and the group is made once more with a savepoint around each step, so that only
-   * the change at fault fails.
+   * Commits one group; answers whether its transaction committed. The shared inserts go first without
+   * savepoints, the usual case costing no more statements than a single write; if one of them fails,
+   * the transaction is rolled back before anything else ran and the group is made once more with a
+   * savepoint around each step, so that only the change at fault fails.
    */
-  private async commit(db: Db, group: Pending[]): Promise<void> {
+  private async commit(db: Db, group: Pending[]): Promise<boolean> {
     let outcomes = new Map<Pending, Outcome>();
     let redo = false;
     try {
@@ -135,13 +143,14 @@ export class GroupCommit {
         const o = outcomes.get(p);
         p.reject(o && !o.ok ? o.err : err);
       }
-      return;
+      return false;
     }
     for (const p of group) {
       const o = outcomes.get(p)!;
       if (o.ok) p.resolve(o.value);
       else p.reject(o.err);
     }
+    return true;
   }
 
   /** One try at the group's transaction; `careful` puts each shared insert in a savepoint. */
