@@ -248,4 +248,22 @@ test.describe('blood sugar', () => {
     await expect(form).toBeVisible();
     await expect(page.getByTestId('bs-item')).toHaveCount(0);
   });
+
+  test('a remark field being typed into stays in view when the soft keyboard opens', async ({ page }) => {
+    await signInVisitor(page);
+    await openMain(page);
+    await openList(page);
+    const form = await openForm(page);
+    const field = form.getByLabel('运动记录');
+    await field.click();
+    await field.fill('散步半小时');
+    // The soft keyboard takes the lower half of the screen, and the page re-renders at its new scale.
+    await page.setViewportSize({ width: 375, height: 420 });
+    await expect(field).toBeInViewport({ ratio: 1 });
+    await expect(field).toBeFocused();
+    await settle(page);
+    await snap(page, 'bs-form-keyboard');
+    await page.setViewportSize({ width: 375, height: 812 });
+    await expect(field).toHaveValue('散步半小时');
+  });
 });
