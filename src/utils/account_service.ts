@@ -73,9 +73,13 @@ export class AccountService {
     this.wechatAnswers = this.wechat.listen((response) => void AccountService.handWechatEvent(response));
   }
 
-  /** Fetches the signed-in account's user-centre record and stores it. Yields whether it arrived. */
+  /** Fetches the signed-in account's user-centre record and stores it. Yields whether it was stored. */
   static async fetchCenterInfo(): Promise<boolean> {
+    // The record is that of the session that asked. A sign-in, sign-out or deletion that replaced the
+    // session meanwhile fetches the new account's own record, which a late answer must not overwrite.
+    const token = SessionStore.getToken();
     const center = await ApiService.getUserCenterInfo();
+    if (SessionStore.getToken() !== token) return false;
     if (!center?.data) {
       AccountService.centerInfoMissing = true;
       return false;

@@ -279,6 +279,37 @@ describe('sign-out', () => {
     expect(await centerOf(user.token)).toBeNull();
   });
 
+  it("a user-centre answer that comes after the sign-out is not stored over the visitor's record", async () => {
+    await app();
+    const user = await signInWithWechat();
+    // The signed-in account's record is on its way when the sign-out replaces the session.
+    const realFetch = globalThis.fetch;
+    let release = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    let held = 0;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const answer = realFetch(input, init);
+      if (!String(input).endsWith('/api/v1/users/centerInfo') || held++ > 0) return answer;
+      return released.then(() => answer);
+    });
+    try {
+      const late = UserUtil.fetchCenterInfo();
+      await vi.waitFor(() => expect(held).toBe(1));
+      expect(await UserUtil.resetPageInitialValue()).toBe(true);
+      const fresh = UserUtil.getUserIfnoModel()!;
+      expect(UserUtil.getUserInfo()).toMatchObject({ userId: fresh.userId, isTourist: true });
+
+      release();
+      const arrived = await late;
+      expect(fresh.userId).not.toBe(user.userId);
+      expect(UserUtil.getUserInfo()).toMatchObject({ userId: fresh.userId, isTourist: true });
+      expect(UserUtil.getNickName()).toBe('');
+      expect(arrived).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('a refusal shows the server reason once and keeps the account', async () => {
     await app(refusedChannel);
     const visitor = await signInAsVisitor();
