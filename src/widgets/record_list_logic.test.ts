@@ -246,6 +246,40 @@ describe.each(kinds)('the $kind list', ({ Logic, tab, path, item, body, firstRec
       expect(historyRequests()).toHaveLength(before + 1);
     });
 
+    it('drops a load-more and an older first page that a newer first page has overtaken', async () => {
+      ctx.server.answer(history({ 1: 30 }));
+      const logic = await createLogic();
+      await vi.waitFor(() => expect(logic.records).toHaveLength(30));
+
+      // The answers are handed over by the test, in an order the network may well choose.
+      const answers: Array<(page: { code: number; data: { list: unknown[] } }) => void> = [];
+      const fetching = logic as unknown as { fetchPage: () => Promise<unknown> };
+      vi.spyOn(fetching, 'fetchPage').mockImplementation(
+        () => new Promise((resolve) => answers.push(resolve)),
+      );
+      const page = (ids: number[]) => ({ code: 200, data: { list: ids.map((id) => item(id)) } });
+      const idsShown = () => logic.records.map((r) => (r as { id: number }).id);
+
+      const more = logic.refresh(true); // page 2 of the list on screen
+      const older = logic.refresh(); // a pull-down
+      const newer = logic.refresh(); // a save elsewhere, answered first
+      answers[2](page([900, 901]));
+      await newer;
+      answers[1](page([800]));
+      await older;
+      answers[0](page(Array.from({ length: 30 }, (_, i) => 31 + i)));
+      await more;
+      expect(idsShown()).toEqual([900, 901]);
+      expect(logic.page).toBe(1);
+
+      // A load-more of the list now shown is appended as before.
+      const next = logic.refresh(true);
+      answers[3](page([902]));
+      await next;
+      expect(idsShown()).toEqual([900, 901, 902]);
+      expect(logic.page).toBe(2);
+    });
+
     it('drops an answer that arrives after the page was disposed', async () => {
       ctx.server.answer(history({ 1: 4 }));
       const logic = await createLogic();

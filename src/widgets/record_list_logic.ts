@@ -40,6 +40,10 @@ export abstract class RecordListLogic<W, R> extends Controller {
   loadState: ListLoadState = 'loading';
   /** First-page loads under way. */
   private reloads = 0;
+  /** Counts the first-page loads started; each answer belongs to the count at its start. */
+  private reloadsStarted = 0;
+  /** The first-page load whose answer the list is built on (0 before any). */
+  private shownReload = 0;
   private busSubscriptions: EventSubscription[] = [];
   /** Readings taken out of the list by a delete, with where they stood, until an undo or a reload. */
   private readonly removed = new Map<number, { record: R; index: number }>();
@@ -112,9 +116,14 @@ export abstract class RecordListLogic<W, R> extends Controller {
     this.removeTabListener = null;
   }
 
-  /** Loads page 1, or the page after the last one requested. */
+  /**
+   * Loads page 1, or the page after the last one requested. Loads may overlap (a save reloads while a
+   * load-more is on its way); an answer that a newer first page has overtaken is dropped: a load-more
+   * would extend a list that is no longer shown, an older first page would undo the newer one.
+   */
   async refresh(isLoadMore = false): Promise<void> {
     const page = isLoadMore ? this.page + 1 : 1;
+    const reload = isLoadMore ? this.shownReload : ++this.reloadsStarted;
     let response: HistoryPage<W> | null;
     if (!isLoadMore) {
       this.reloads++;
@@ -129,6 +138,7 @@ export abstract class RecordListLogic<W, R> extends Controller {
       if (!isLoadMore) this.reloads--;
     }
     if (this.isClosed) return;
+    if (isLoadMore ? reload !== this.shownReload : reload < this.shownReload) return;
     if (!response) {
       this.finishWithDefault(isLoadMore);
       return;
@@ -143,6 +153,7 @@ export abstract class RecordListLogic<W, R> extends Controller {
     if (!isLoadMore) {
       this.removed.clear();
       this.loadState = 'answered';
+      this.shownReload = reload;
     }
     this.records = isLoadMore ? [...this.records, ...fresh] : fresh;
     this.update();
