@@ -185,6 +185,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     databaseUrl: config.databaseUrl,
     sqlitePath: config.dbPath,
     poolSize: config.dbPoolSize,
+    connectTimeoutMs: config.dbConnectTimeoutMs,
     onConnectionError: (err) => app.log.warn({ err: err.message }, 'database connection lost'),
   });
   const repos = Repositories.of(store, opts.groupCommit);

@@ -27,6 +27,8 @@ export interface ServerConfig {
   databaseUrl: string | null;
   /** Connections each server process keeps to PostgreSQL. */
   dbPoolSize: number;
+  /** How long a request waits for a PostgreSQL connection (a free one, or a new one being opened). */
+  dbConnectTimeoutMs: number;
   /** Rows moved or removed per statement when an account is merged or deleted. */
   bulkBatchRows: number;
   /** Development-only facilities (dev SMS sender, dev verifiers, /dev endpoints) are on unless production. */
@@ -115,6 +117,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dbPath: path.resolve(env.DB_PATH ?? 'data/app.db'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     dbPoolSize: Math.max(1, int(env.DB_POOL_SIZE, 10, 'DB_POOL_SIZE')),
+    dbConnectTimeoutMs: positive(env.DB_CONNECT_TIMEOUT_SECONDS, 10, 'DB_CONNECT_TIMEOUT_SECONDS') * 1000,
     bulkBatchRows: Math.max(1, int(env.BULK_BATCH_ROWS, 500, 'BULK_BATCH_ROWS')),
     production,
     staticDir: path.resolve(env.STATIC_DIR ?? 'dist'),

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { Accounts } from '../accounts.ts';
 import { hashToken } from '../security.ts';
 import { createSchema, dropSchema, schemaUrl, testEngine, testPgUrl } from '../test_helpers.ts';
@@ -275,4 +276,25 @@ describe('history pages at any depth', () => {
       await repos.bloodSugar.deletions.remove(me, (await walk('blood_sugar'))[10], 10);
       await check();
     }));
+});
+
+describe('a PostgreSQL host that stops answering', () => {
+  it('fails the open within the connect limit instead of holding it', async () => {
+    // Takes the connection and never says a word, like a host behind a dropped route.
+    const sockets = new Set<Socket>();
+    const silent = createServer((s) => sockets.add(s));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as AddressInfo;
+    try {
+      const opened = openStore({
+        sqlitePath: path.join(dir, 'unused.db'),
+        databaseUrl: `postgres://app@127.0.0.1:${port}/app`,
+        connectTimeoutMs: 200,
+      });
+      await expect(opened).rejects.toThrow(/timeout/i);
+    } finally {
+      sockets.forEach((s) => s.destroy());
+      await new Promise((resolve) => silent.close(resolve));
+    }
+  });
 });

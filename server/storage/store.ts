@@ -19,6 +19,12 @@ export interface StoreOptions {
   sqlitePath: string;
   /** Connections per process to PostgreSQL. */
   poolSize?: number;
+  /**
+   * How long a query waits for a connection, free or newly opened, before it fails. Without a limit a
+   * database host that stops answering (a dropped route, a firewall) holds every request until the
+   * system gives up on the connection, minutes later.
+   */
+  connectTimeoutMs?: number;
   /** Told when an idle PostgreSQL connection breaks (the pool replaces it). */
   onConnectionError?: (err: Error) => void;
 }
@@ -88,6 +94,7 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
       max: opts.poolSize ?? 10,
+      connectionTimeoutMillis: opts.connectTimeoutMs ?? 10_000,
       types: pgTypes,
     });
     // A connection that breaks (a restart, a failover, a terminated backend) must not take the process
