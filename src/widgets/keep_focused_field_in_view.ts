@@ -9,6 +9,22 @@ function isTextField(el: Element | null): el is HTMLElement {
 }
 
 /**
+ * Scrolls `scroller` so that `el` is in the part of it that the screen shows: above the soft keyboard,
+ * with a small gap under it, and not above the scroller's top. An element already in view stays put.
+ */
+export function scrollIntoVisiblePart(scroller: HTMLElement, el: Element): void {
+  const area = scroller.getBoundingClientRect();
+  const vv = window.visualViewport;
+  const bottom = Math.min(area.bottom, vv ? vv.offsetTop + vv.height : window.innerHeight);
+  const rect = el.getBoundingClientRect();
+  if (rect.bottom + kKeyboardGap > bottom) {
+    scroller.scrollTop += Math.min(rect.bottom + kKeyboardGap - bottom, rect.top - area.top);
+  } else if (rect.top < area.top) {
+    scroller.scrollTop -= area.top - rect.top;
+  }
+}
+
+/**
  * Keeps the focused text field of a scrolling page in the visible part of the screen. The soft keyboard
  * shrinks the viewport after the focus arrives (or covers the page), and a shrinking window re-renders
  * the page at its new design scale some time after the resize event, which moves the field again; the
@@ -20,16 +36,7 @@ export function useFocusedFieldKeptInView(scrollerRef: RefObject<HTMLElement | n
     if (!scroller) return;
     const keep = () => {
       const el = document.activeElement;
-      if (!isTextField(el) || !scroller.contains(el)) return;
-      const area = scroller.getBoundingClientRect();
-      const vv = window.visualViewport;
-      const bottom = Math.min(area.bottom, vv ? vv.offsetTop + vv.height : window.innerHeight);
-      const rect = el.getBoundingClientRect();
-      if (rect.bottom + kKeyboardGap > bottom) {
-        scroller.scrollTop += Math.min(rect.bottom + kKeyboardGap - bottom, rect.top - area.top);
-      } else if (rect.top < area.top) {
-        scroller.scrollTop -= area.top - rect.top;
-      }
+      if (isTextField(el) && scroller.contains(el)) scrollIntoVisiblePart(scroller, el);
     };
     window.visualViewport?.addEventListener('resize', keep);
     window.addEventListener('resize', keep);

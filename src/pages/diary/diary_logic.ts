@@ -293,52 +293,55 @@ export class DiaryLogic extends Controller {
   }
 
   async queryBPDataList(): Promise<void> {
-    const day = dayText(this._focusedDay);
-    let response: Awaited<ReturnType<typeof ApiService.bloodPressureHistoryListPost>>;
-    try {
-      response = await this.underWay('bp', day, () =>
-        ApiService.bloodPressureHistoryListPost(1, kDayReadingLimit, day),
-      );
-    } catch {
-      response = null;
-    }
-    if (!this.isFocused(day)) return;
-    this.loadEnded('bp', response?.code === 200);
-    if (response?.code !== 200) {
-      // A failed reload keeps the day's list; another day's readings are never shown under this one.
-      if (this.listDay.bp !== day && this.bpDataList.length > 0) {
-        this.bpDataList = [];
+    await this.queryDayList(
+      'bp',
+      (day) => ApiService.bloodPressureHistoryListPost(1, kDayReadingLimit, day),
+      () => this.bpDataList.length,
+      (items) => {
+        this.bpDataList = items.map((item) => BloodPressureRecord.fromRecord(item)).reverse();
         this.update([DiaryLogicUpdateType.bpDataList]);
-      }
-      return;
-    }
-    this.listDay.bp = day;
-    this.bpDataList = response.data.list.map((item) => BloodPressureRecord.fromRecord(item)).reverse();
-    this.update([DiaryLogicUpdateType.bpDataList]);
+      },
+    );
   }
 
   async queryBSDataList(): Promise<void> {
+    await this.queryDayList(
+      'bs',
+      (day) => ApiService.bloodSugarHistoryListPost(1, kDayReadingLimit, day),
+      () => this.bsDataList.length,
+      (items) => {
+        this.bsDataList = [...items].reverse();
+        this.update([DiaryLogicUpdateType.bsDataList]);
+      },
+    );
+  }
+
+  /**
+   * Loads one of the focused day's lists; `show` puts the answer's items in place, or none when a load
+   * for another day than the one listed fails. A failed reload keeps the day's list; another day's
+   * readings are never shown under this one.
+   */
+  private async queryDayList<T>(
+    kind: 'bp' | 'bs',
+    fetch: (day: string) => Promise<{ code: number; data: { list: T[] } } | null>,
+    shownCount: () => number,
+    show: (items: T[]) => void,
+  ): Promise<void> {
     const day = dayText(this._focusedDay);
-    let response: Awaited<ReturnType<typeof ApiService.bloodSugarHistoryListPost>>;
+    let response: { code: number; data: { list: T[] } } | null;
     try {
-      response = await this.underWay('bs', day, () =>
-        ApiService.bloodSugarHistoryListPost(1, kDayReadingLimit, day),
-      );
+      response = await this.underWay(kind, day, () => fetch(day));
     } catch {
       response = null;
     }
     if (!this.isFocused(day)) return;
-    this.loadEnded('bs', response?.code === 200);
+    this.loadEnded(kind, response?.code === 200);
     if (response?.code !== 200) {
-      if (this.listDay.bs !== day && this.bsDataList.length > 0) {
-        this.bsDataList = [];
-        this.update([DiaryLogicUpdateType.bsDataList]);
-      }
+      if (this.listDay[kind] !== day && shownCount() > 0) show([]);
       return;
     }
-    this.listDay.bs = day;
-    this.bsDataList = [...response.data.list].reverse();
-    this.update([DiaryLogicUpdateType.bsDataList]);
+    this.listDay[kind] = day;
+    show(response.data.list);
   }
 
   // ---- the note ----

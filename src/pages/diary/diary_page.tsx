@@ -9,6 +9,7 @@ import { DiaryBPChartView, DiaryBSChartView } from '../../widgets/chart/diary_ch
 import { FeedAdsWidget } from '../../widgets/feed_ads_page';
 import { ColorBtn } from '../../widgets/gradient_btn';
 import { MyAppBar } from '../../widgets/my_app_bar';
+import { scrollIntoVisiblePart } from '../../widgets/keep_focused_field_in_view';
 import { CalendarView } from './calendar_view';
 import { DiaryLogic, DiaryLogicUpdateType, NoteButtonState, dayText } from './diary_logic';
 import type { FocusNode } from './input_controllers';
@@ -79,9 +80,6 @@ function CardTitle({ text, unit }: { text: string; unit?: string }) {
   );
 }
 
-/** Room left under the note box when it is scrolled clear of the keyboard. */
-const kKeyboardGap = 8;
-
 /**
  * While the note field has focus, keeps the whole note box (field and button) in the visible part of
  * the screen: the soft keyboard shrinks the viewport after the focus arrives, or covers the page. A
@@ -94,16 +92,7 @@ function useKeptInViewWhileFocused(box: RefObject<HTMLElement | null>, node: Foc
     const scroller = el?.closest<HTMLElement>('.diary-scroll');
     if (!el || !scroller) return;
     const keep = () => {
-      if (!node.hasFocus) return;
-      const area = scroller.getBoundingClientRect();
-      const vv = window.visualViewport;
-      const bottom = Math.min(area.bottom, vv ? vv.offsetTop + vv.height : window.innerHeight);
-      const rect = el.getBoundingClientRect();
-      if (rect.bottom + kKeyboardGap > bottom) {
-        scroller.scrollTop += Math.min(rect.bottom + kKeyboardGap - bottom, rect.top - area.top);
-      } else if (rect.top < area.top) {
-        scroller.scrollTop -= area.top - rect.top;
-      }
+      if (node.hasFocus) scrollIntoVisiblePart(scroller, el);
     };
     const removeFocusListener = node.addListener(keep);
     window.visualViewport?.addEventListener('resize', keep);
