@@ -167,3 +167,26 @@ describe('MainLogic readings', () => {
     logic.onClose();
   });
 });
+
+describe('MainLogic consent re-check', () => {
+  it('the chain step and a double tap on a tab share one consent dialog', async () => {
+    await start({ guideSeen: true, privacy: false });
+    const logic = new MainLogic();
+    logic.onInit();
+    let chainNext = 0;
+    // The chain's check is on its way while the user taps a tab twice: the first visit's interstitial
+    // ends in a check, and the second tap checks at once.
+    void logic.taskPrivacy({ onNext: () => chainNext++ });
+    act(() => logic.switchTab(1));
+    act(() => logic.switchTab(1));
+    await screen.findByTestId('privacy-dialog');
+    await waitFor(() => expect(logic.tabInterstitialShown[1]).toBe(true));
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(screen.getAllByTestId('privacy-dialog')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: /已阅读并同意/ }));
+    await waitFor(() => expect(chainNext).toBe(1));
+    expect(screen.queryByTestId('privacy-dialog')).toBeNull();
+    expect(prefs.getBool(kPrivacyAccept)).toBe(true);
+    logic.onClose();
+  });
+});

@@ -103,6 +103,8 @@ export class MainLogic extends AdBaseController implements LifecycleObserver {
   readonly taskQueue = new TaskAsyncQueue();
   /** Closes the open guide dialog, while there is one. */
   private closeGuideDialog: (() => void) | null = null;
+  /** The consent dialog of `checkPrivacy`, from the moment it is being opened until it closes. */
+  private privacyDialog: Promise<void> | null = null;
 
   private stopWatchingReturns: (() => void) | null = null;
   private stopFollowingCenterInfo: (() => void) | null = null;
@@ -242,6 +244,24 @@ export class MainLogic extends AdBaseController implements LifecycleObserver {
       onNext?.();
       return;
     }
+    // A check that comes while the dialog is open, or on its way, waits for that one dialog: the chain's
+    // step and a tab change (or a second tap on a tab) must not stack a second dialog over the first.
+    if (this.privacyDialog) {
+      await this.privacyDialog;
+      onNext?.();
+      return;
+    }
+    const shown = this.showPrivacy(businessId, onNext);
+    this.privacyDialog = shown;
+    try {
+      await shown;
+    } finally {
+      if (this.privacyDialog === shown) this.privacyDialog = null;
+    }
+  }
+
+  /** The consent dialog of `checkPrivacy`; it closes only on agreement. */
+  private async showPrivacy(businessId: string, onNext?: () => void): Promise<void> {
     const showFeed = await this.onCheckShowFeedAd();
     await showPrivacyDialog9({
       appName: GlobalConfig.packageInfo.appName,
