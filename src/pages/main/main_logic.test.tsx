@@ -146,6 +146,23 @@ describe('MainLogic readings', () => {
     logic.onClose();
   });
 
+  it.each([
+    ['a video', false, 1],
+    ['no video (only splash ads)', true, 0],
+  ])('a double tap on add with %s opens one form', async (_name, onlySplashAd, videos) => {
+    const { host, logic } = await mainLogic({ onlySplashAd });
+    void logic.addBP();
+    void logic.addBP();
+    await waitFor(() => expect(opened).toEqual([1]));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(opened).toEqual([1]);
+    expect(host.count('showRewardVideoAd')).toBe(videos);
+    // Once the first request is answered, the next tap asks again.
+    await logic.addBS();
+    await waitFor(() => expect(opened).toEqual([1, 2]));
+    logic.onClose();
+  });
+
   it('an unavailable video opens no form and lets the guide dialog be closed', async () => {
     const { logic } = await mainLogic({ rewardValid: false });
     AdUtil.instance.role = UserRole.unknown;

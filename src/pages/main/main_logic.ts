@@ -105,6 +105,8 @@ export class MainLogic extends AdBaseController implements LifecycleObserver {
   private closeGuideDialog: (() => void) | null = null;
   /** The consent dialog of `checkPrivacy`, from the moment it is being opened until it closes. */
   private privacyDialog: Promise<void> | null = null;
+  /** A rewarded video was asked for and the host has not answered the request yet. */
+  private rewardRequestOpen = false;
 
   private stopWatchingReturns: (() => void) | null = null;
   private stopFollowingCenterInfo: (() => void) | null = null;
@@ -328,30 +330,37 @@ export class MainLogic extends AdBaseController implements LifecycleObserver {
 
   // ---- adding a reading ----
 
+  /**
+   * Asks for the rewarded video in front of a new reading. A second tap that comes before the host has
+   * answered the first request (a double tap on an add button) is ignored: it would play a second
+   * video and open a second entry form over the first.
+   */
+  private async rewardThenOpen(onReward: () => void | Promise<void>, onInValid: () => void): Promise<void> {
+    if (this.rewardRequestOpen) return;
+    this.rewardRequestOpen = true;
+    try {
+      await this.showRewardAction(uuidv4(), noop, onReward, onInValid, noop);
+    } finally {
+      this.rewardRequestOpen = false;
+    }
+  }
+
   /** The blood pressure form after a rewarded video; today's guide flag stays as it is. */
   async addBP(): Promise<void> {
-    await this.showRewardAction(uuidv4(), noop, () => openRecordForm(RecordType.bloodPressure), noop, noop);
+    await this.rewardThenOpen(() => openRecordForm(RecordType.bloodPressure), noop);
   }
 
   /** The blood sugar form after a rewarded video; this path marks today's guide as dealt with. */
   async addBS(): Promise<void> {
-    await this.showRewardAction(
-      uuidv4(),
-      noop,
-      async () => {
-        await UserUtil.setIsTodayShowGuide();
-        openRecordForm(RecordType.bloodSugar);
-      },
-      noop,
-      noop,
-    );
+    await this.rewardThenOpen(async () => {
+      await UserUtil.setIsTodayShowGuide();
+      openRecordForm(RecordType.bloodSugar);
+    }, noop);
   }
 
   /** From the guide dialog: a rewarded video, then the form for `type`, then the chain goes on. */
   async addRecordWithType(type: number, onNext?: () => void): Promise<void> {
-    await this.showRewardAction(
-      uuidv4(),
-      noop,
+    await this.rewardThenOpen(
       async () => {
         await UserUtil.setIsTodayShowGuide();
         this.closeGuideDialog?.();
@@ -361,7 +370,6 @@ export class MainLogic extends AdBaseController implements LifecycleObserver {
       },
       // The video is unavailable: let the user leave the guide dialog.
       () => controllers.findOrNull(GuideDialogLogic)?.onStartTimer(),
-      noop,
     );
   }
 }
