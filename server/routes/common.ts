@@ -63,10 +63,11 @@ const keyInUse = () => badRequest('请求标识已用于另一次保存');
 
 /**
  * Runs a create at most once per key: a resend of a create that was done (its answer may have been lost
- * on the way) answers the ids made the first time. `find` looks the readings up by key; `create` makes
- * them, and fails on the unique key when a resend that overtook it has made them meanwhile. A key that
- * an earlier create of another number of readings used is refused: answering those ids would report a
- * save that did not happen.
+ * on the way) answers the ids made the first time. `create` makes the readings with their keys, and the
+ * unique key refuses them when an earlier send (or a resend that overtook this one) made them; only then
+ * does `find` look them up by key, so a first send, nearly every one, costs no lookup. A key that an
+ * earlier create of another number of readings used is refused: answering those ids would report a save
+ * that did not happen.
  */
 export async function createOnce(
   hasKey: boolean,
@@ -74,9 +75,6 @@ export async function createOnce(
   create: () => Promise<number[]>,
 ): Promise<number[]> {
   if (!hasKey) return create();
-  const done = await find();
-  if (done === 'other') throw keyInUse();
-  if (done !== 'none') return done;
   try {
     return await create();
   } catch (err) {
