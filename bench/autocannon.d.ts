@@ -7,6 +7,8 @@ declare module 'autocannon' {
     method?: string;
     headers?: Record<string, string>;
     body?: string;
+    /** Requests in turn; `setupRequest` rebuilds one before every send. */
+    requests?: { setupRequest?: (req: object) => object }[];
   }
   interface Histogram {
     average: number;

@@ -11,6 +11,8 @@ export interface LoadOptions {
   url: string;
   method?: string;
   headers?: Record<string, string>;
+  /** A header that carries a fresh random value on every request, as a create key does. */
+  uniqueHeader?: string;
   body?: string;
   /** Connections in all, spread over the run's processes. */
   connections: number;
@@ -59,6 +61,7 @@ export interface ChildOptions {
   url: string;
   method: string;
   headers: Record<string, string>;
+  uniqueHeader?: string;
   body?: string;
   connections: number;
   duration: number;
@@ -128,6 +131,7 @@ function split(o: LoadOptions): ChildOptions[] {
     url: o.url,
     method: o.method ?? 'GET',
     headers: o.headers ?? {},
+    ...(o.uniqueHeader === undefined ? {} : { uniqueHeader: o.uniqueHeader }),
     ...(o.body === undefined ? {} : { body: o.body }),
     duration: o.duration,
   };

@@ -12,6 +12,7 @@
 //   second, so every "fixed rate" run was a burst at full concurrency.)
 import autocannon from 'autocannon';
 import http from 'node:http';
+import { randomUUID } from 'node:crypto';
 import { createInterface } from 'node:readline';
 import type { ChildOptions, ChildResult } from './load.ts';
 
@@ -22,12 +23,21 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((sorted.length * p) / 100) - 1)];
 }
 
+/** The headers of one request: the fixed ones, and the one that is new every time. */
+function headersOfOne(): Record<string, string> {
+  return opts.uniqueHeader ? { ...opts.headers, [opts.uniqueHeader]: randomUUID() } : opts.headers;
+}
+
 async function closedLoop(): Promise<Omit<ChildResult, 'cpu'>> {
   const r = await autocannon({
     url: opts.url,
     method: opts.method,
     headers: opts.headers,
     body: opts.body,
+    // Built again for every request only when a header must change each time.
+    ...(opts.uniqueHeader
+      ? { requests: [{ setupRequest: (req: object) => ({ ...req, headers: headersOfOne() }) }] }
+      : {}),
     connections: opts.connections,
     duration: opts.duration,
   });
@@ -46,7 +56,7 @@ function paced(rate: number): Promise<Omit<ChildResult, 'cpu'>> {
   const url = new URL(opts.url);
   const agent = new http.Agent({ keepAlive: true, maxSockets: opts.connections });
   const body = opts.body === undefined ? undefined : Buffer.from(opts.body);
-  const headers = { ...opts.headers, ...(body ? { 'content-length': String(body.length) } : {}) };
+  const length = body ? { 'content-length': String(body.length) } : {};
   const latencies: number[] = [];
   const lags: number[] = [];
   let errors = 0;
@@ -62,7 +72,14 @@ function paced(rate: number): Promise<Omit<ChildResult, 'cpu'>> {
     const t0 = performance.now();
     outstanding++;
     const req = http.request(
-      { host: url.hostname, port: url.port, path: url.pathname, method: opts.method, headers, agent },
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: opts.method,
+        headers: { ...headersOfOne(), ...length },
+        agent,
+      },
       (res) => {
         res.on('data', () => {});
         res.on('end', () => {

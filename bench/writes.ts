@@ -76,6 +76,7 @@ async function measureCreates(
   token: string,
   duration: number,
   connections: number,
+  keyed: boolean,
 ): Promise<WriteRow> {
   const before = await total(base, token);
   const opts = {
@@ -83,6 +84,8 @@ async function measureCreates(
     method: 'POST',
     connections,
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    // The app sends a create key of its own with every new reading; the server looks it up first.
+    ...(keyed ? { uniqueHeader: 'idempotency-key' } : {}),
     body: JSON.stringify(body),
   };
   const warm = await load({ ...opts, duration: 2 });
@@ -134,13 +137,22 @@ export async function writeBench(o: WriteBenchOptions): Promise<WriteRow[]> {
     }
     const small: Seeded = await seed(where, smallPlan, o.pepper);
     const smallBase = await o.startChild('app', env);
-    for (const [name, base, token] of [
-      [`${t.label}, create one reading, 10,000 rows`, smallBase, small.token],
-      [`${t.label}, create one reading, 1,000,000 rows`, t.base, t.token],
+    for (const [base, token] of [
+      [smallBase, small.token],
+      [t.base, t.token],
     ] as const) {
       const first = await post(base, create, body, token);
-      if (first.code !== 200) throw new Error(`${name}: ${first.msg}`);
-      rows.push(await measureCreates(name, base, token, o.duration, o.connections));
+      if (first.code !== 200) throw new Error(`${t.label}: ${first.msg}`);
+    }
+    // Without a key (the earlier figures), then with one on every create, as the app sends them.
+    for (const keyed of [false, true]) {
+      const how = keyed ? ' with a create key' : '';
+      for (const [name, base, token] of [
+        [`${t.label}, create one reading${how}, 10,000 rows`, smallBase, small.token],
+        [`${t.label}, create one reading${how}, 1,000,000 rows`, t.base, t.token],
+      ] as const) {
+        rows.push(await measureCreates(name, base, token, o.duration, o.connections, keyed));
+      }
     }
   }
   return rows;
@@ -166,7 +178,7 @@ export function printWrites(rows: WriteRow[]): void {
   for (const row of table) console.log(line(row));
   for (let i = 0; i + 1 < rows.length; i += 2) {
     const [smallRun, bigRun] = [rows[i], rows[i + 1]];
-    const engine = bigRun.name.slice(0, bigRun.name.indexOf(','));
+    const engine = bigRun.name.replace(/, 1,000,000 rows$/, '');
     const ratio = bigRun.rps / smallRun.rps;
     const met = ratio >= 0.7 && bigRun.p99 < 50 && smallRun.p99 < 50 && bigRun.errors + smallRun.errors === 0;
     console.log(
