@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { format } from 'date-fns';
 import { controllers } from '../../platform/controller';
@@ -151,11 +151,9 @@ describe('MainLogic readings', () => {
     ['no video (only splash ads)', true, 0],
   ])('a double tap on add with %s opens one form', async (_name, onlySplashAd, videos) => {
     const { host, logic } = await mainLogic({ onlySplashAd });
-    void logic.addBP();
-    void logic.addBP();
+    // Both taps are done once the host has answered the request; the second one asked for nothing.
+    await act(() => Promise.all([logic.addBP(), logic.addBP()]));
     await waitFor(() => expect(opened).toEqual([1]));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(opened).toEqual([1]);
     expect(host.count('showRewardVideoAd')).toBe(videos);
     // Once the first request is answered, the next tap asks again.
     await logic.addBS();
@@ -191,18 +189,26 @@ describe('MainLogic consent re-check', () => {
     const logic = new MainLogic();
     logic.onInit();
     let chainNext = 0;
+    // Every check, so that the test can tell when each one has ended.
+    const checks: Promise<void>[] = [];
+    const check = logic.checkPrivacy.bind(logic);
+    vi.spyOn(logic, 'checkPrivacy').mockImplementation((onNext) => {
+      const done = check(onNext);
+      checks.push(done);
+      return done;
+    });
     // The chain's check is on its way while the user taps a tab twice: the first visit's interstitial
     // ends in a check, and the second tap checks at once.
     void logic.taskPrivacy({ onNext: () => chainNext++ });
     act(() => logic.switchTab(1));
     act(() => logic.switchTab(1));
-    await screen.findByTestId('privacy-dialog');
-    await waitFor(() => expect(logic.tabInterstitialShown[1]).toBe(true));
-    await act(() => new Promise((r) => setTimeout(r, 150)));
+    await waitFor(() => expect(checks).toHaveLength(3));
     expect(screen.getAllByTestId('privacy-dialog')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: /已阅读并同意/ }));
-    await waitFor(() => expect(chainNext).toBe(1));
-    expect(screen.queryByTestId('privacy-dialog')).toBeNull();
+    // One agreement ends all three; a second dialog stacked over the first would hold its check open.
+    await act(() => Promise.all(checks));
+    expect(chainNext).toBe(1);
+    await waitFor(() => expect(screen.queryByTestId('privacy-dialog')).toBeNull());
     expect(prefs.getBool(kPrivacyAccept)).toBe(true);
     logic.onClose();
   });
